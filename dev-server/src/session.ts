@@ -1,0 +1,195 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { DatabaseSync } from 'node:sqlite';
+import { num, text, transaction } from './db.ts';
+import type { Row } from './db.ts';
+import type { WorkerAccount } from './settings.ts';
+
+export const SESSION_LIFETIME_S = 60 * 60 * 24 * 7;
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, maxmem: 64 * 1024 * 1024 };
+
+function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, SCRYPT.keyLength, { N, r, p, maxmem: SCRYPT.maxmem }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** Format: scrypt$N$r$p$salt$key, both base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p);
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64'),
+    Number(n),
+    Number(r),
+    Number(p),
+  );
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export interface User {
+  id: number;
+  login: string;
+  name: string;
+  partnerId: number;
+}
+
+/** Creates or updates the two worker accounts from the settings; ids stay stable per role. */
+export async function syncUsers(
+  db: DatabaseSync,
+  accounts: { demo: WorkerAccount; second: WorkerAccount },
+): Promise<void> {
+  const entries = Object.entries(accounts);
+  const hashes = await Promise.all(entries.map(([, account]) => hashPassword(account.password)));
+  transaction(db, () => {
+    // Parks logins first so two roles can swap logins without a UNIQUE clash.
+    db.prepare("UPDATE users SET login = '\u0000' || role").run();
+    entries.forEach(([role, account], index) => {
+      const existing = db.prepare('SELECT partner_id FROM users WHERE role = ?').get(role);
+      if (existing === undefined) {
+        const partner = db.prepare('INSERT INTO partners (name) VALUES (?)').run(account.name);
+        db.prepare(
+          'INSERT INTO users (role, login, name, password_hash, partner_id) VALUES (?, ?, ?, ?, ?)',
+        ).run(role, account.login, account.name, hashes[index]!, Number(partner.lastInsertRowid));
+      } else {
+        db.prepare('UPDATE users SET login = ?, name = ?, password_hash = ? WHERE role = ?').run(
+          account.login,
+          account.name,
+          hashes[index]!,
+          role,
+        );
+        db.prepare('UPDATE partners SET name = ? WHERE id = ?').run(
+          account.name,
+          num(existing, 'partner_id'),
+        );
+      }
+    });
+  });
+}
+
+export function userIdByRole(db: DatabaseSync, role: 'demo' | 'second'): number {
+  const row = db.prepare('SELECT id FROM users WHERE role = ?').get(role);
+  if (row === undefined) throw new Error(`user ${role} missing`);
+  return num(row, 'id');
+}
+
+// Compared against when the login is unknown, so both paths cost one scrypt.
+let dummyHash: Promise<string> | undefined;
+
+export async function checkCredentials(
+  db: DatabaseSync,
+  login: string,
+  password: string,
+): Promise<User | undefined> {
+  const row = db
+    .prepare('SELECT id, login, name, password_hash, partner_id FROM users WHERE login = ?')
+    .get(login);
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  const stored = row === undefined ? await dummyHash : text(row, 'password_hash');
+  const ok = await verifyPassword(password, stored);
+  if (!ok || row === undefined) return undefined;
+  return toUser(row);
+}
+
+function toUser(row: Row): User {
+  return {
+    id: num(row, 'id'),
+    login: text(row, 'login'),
+    name: text(row, 'name'),
+    partnerId: num(row, 'partner_id'),
+  };
+}
+
+// Only a digest is stored, so a copied database file yields no usable session ids.
+const digest = (sid: string): string => createHash('sha256').update(sid).digest('hex');
+
+export function newSessionId(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function createSession(db: DatabaseSync, uid: number, nowMs: number): string {
+  const sid = newSessionId();
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
+  db.prepare('INSERT INTO sessions (sid_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+    digest(sid),
+    uid,
+    nowMs + SESSION_LIFETIME_S * 1000,
+  );
+  return sid;
+}
+
+export function sessionUser(
+  db: DatabaseSync,
+  sid: string | undefined,
+  nowMs: number,
+): User | undefined {
+  if (sid === undefined || sid === '' || sid.length > 200) return undefined;
+  const row = db
+    .prepare(
+      `SELECT u.id, u.login, u.name, u.partner_id FROM sessions s JOIN users u ON u.id = s.uid
+       WHERE s.sid_hash = ? AND s.expires_at > ?`,
+    )
+    .get(digest(sid), nowMs);
+  return row === undefined ? undefined : toUser(row);
+}
+
+export function deleteSession(db: DatabaseSync, sid: string | undefined): void {
+  if (sid === undefined || sid.length > 200) return;
+  db.prepare('DELETE FROM sessions WHERE sid_hash = ?').run(digest(sid));
+}
+
+/** Per-address failure counter with the semantics of Odoo's res.users._on_login_cooldown. */
+export class LoginThrottle {
+  readonly #failures = new Map<string, { count: number; last: number }>();
+  readonly #maxFailures: number;
+  readonly #cooldownMs: number;
+
+  constructor(maxFailures: number, cooldownS: number) {
+    this.#maxFailures = maxFailures;
+    this.#cooldownMs = cooldownS * 1000;
+  }
+
+  onCooldown(address: string, nowMs: number): boolean {
+    if (this.#maxFailures === 0) return false;
+    const entry = this.#failures.get(address);
+    return (
+      entry !== undefined &&
+      entry.count >= this.#maxFailures &&
+      nowMs - entry.last < this.#cooldownMs
+    );
+  }
+
+  recordFailure(address: string, nowMs: number): void {
+    const count = (this.#failures.get(address)?.count ?? 0) + 1;
+    this.#failures.set(address, { count, last: nowMs });
+    if (this.#failures.size > 10_000) this.#prune(nowMs);
+  }
+
+  recordSuccess(address: string): void {
+    this.#failures.delete(address);
+  }
+
+  // Keeps memory bounded when many addresses fail once and never return.
+  #prune(nowMs: number): void {
+    for (const [address, entry] of this.#failures) {
+      if (nowMs - entry.last >= this.#cooldownMs) this.#failures.delete(address);
+    }
+  }
+}

@@ -1,0 +1,128 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface WorkerAccount {
+  login: string;
+  password: string;
+  name: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dbName: string;
+  dataDir: string;
+  /** Path of the sqlite file, or ':memory:'. */
+  dbFile: string;
+  origins: string[];
+  demoUser: WorkerAccount;
+  secondUser: WorkerAccount;
+  loginMaxFailures: number;
+  loginCooldownS: number;
+}
+
+const DEV_SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Every variable with its default; README.md mirrors this table. */
+export const SETTING_DEFAULTS = {
+  VARNAK_DEV_PORT: '8069',
+  VARNAK_DEV_HOST: '127.0.0.1',
+  VARNAK_DEV_DB: 'varnak',
+  VARNAK_DEV_DATA_DIR: path.join(DEV_SERVER_DIR, 'data'),
+  VARNAK_DEV_DB_FILE: '', // empty: <data dir>/<db name>.sqlite
+  VARNAK_DEV_ORIGINS: 'http://localhost:4200,http://127.0.0.1:4200',
+  VARNAK_DEV_DEMO_LOGIN: 'demo',
+  VARNAK_DEV_DEMO_PASSWORD: 'demo',
+  VARNAK_DEV_DEMO_NAME: 'Maria Schneider',
+  VARNAK_DEV_SECOND_LOGIN: 'helga',
+  VARNAK_DEV_SECOND_PASSWORD: 'helga',
+  VARNAK_DEV_SECOND_NAME: 'Helga Brandt',
+  VARNAK_DEV_LOGIN_MAX_FAILURES: '5',
+  VARNAK_DEV_LOGIN_COOLDOWN_S: '60',
+} as const;
+
+type SettingName = keyof typeof SETTING_DEFAULTS;
+
+export class SettingsError extends Error {}
+
+function intSetting(raw: string, name: SettingName, min: number, max: number): number {
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function textSetting(raw: string, name: SettingName, maxLength: number): string {
+  if (raw.trim() === '' || raw.length > maxLength) {
+    throw new SettingsError(`${name} must be a non-empty text of at most ${maxLength} characters`);
+  }
+  return raw;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const get = (name: SettingName): string => {
+    const value = env[name];
+    return value === undefined || value === '' ? SETTING_DEFAULTS[name] : value;
+  };
+
+  const dbName = get('VARNAK_DEV_DB');
+  // Same rule as Odoo's database names; the name also becomes a file name.
+  if (!/^[A-Za-z0-9][A-Za-z0-9_.-]{0,62}$/.test(dbName)) {
+    throw new SettingsError(`VARNAK_DEV_DB "${dbName}" is not a valid database name`);
+  }
+  const dataDir = path.resolve(get('VARNAK_DEV_DATA_DIR'));
+  const fileOverride = get('VARNAK_DEV_DB_FILE');
+  let dbFile = path.join(dataDir, `${dbName}.sqlite`);
+  if (fileOverride === ':memory:') dbFile = ':memory:';
+  else if (fileOverride !== '') dbFile = path.resolve(fileOverride);
+
+  const origins = get('VARNAK_DEV_ORIGINS')
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  for (const origin of origins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new SettingsError(
+        `VARNAK_DEV_ORIGINS: "${origin}" is not an origin like http://host:port`,
+      );
+    }
+  }
+
+  const demoUser: WorkerAccount = {
+    login: textSetting(get('VARNAK_DEV_DEMO_LOGIN'), 'VARNAK_DEV_DEMO_LOGIN', 100),
+    password: textSetting(get('VARNAK_DEV_DEMO_PASSWORD'), 'VARNAK_DEV_DEMO_PASSWORD', 200),
+    name: textSetting(get('VARNAK_DEV_DEMO_NAME'), 'VARNAK_DEV_DEMO_NAME', 100),
+  };
+  const secondUser: WorkerAccount = {
+    login: textSetting(get('VARNAK_DEV_SECOND_LOGIN'), 'VARNAK_DEV_SECOND_LOGIN', 100),
+    password: textSetting(get('VARNAK_DEV_SECOND_PASSWORD'), 'VARNAK_DEV_SECOND_PASSWORD', 200),
+    name: textSetting(get('VARNAK_DEV_SECOND_NAME'), 'VARNAK_DEV_SECOND_NAME', 100),
+  };
+  if (demoUser.login === secondUser.login) {
+    throw new SettingsError('VARNAK_DEV_DEMO_LOGIN and VARNAK_DEV_SECOND_LOGIN must differ');
+  }
+
+  return {
+    port: intSetting(get('VARNAK_DEV_PORT'), 'VARNAK_DEV_PORT', 0, 65535),
+    host: textSetting(get('VARNAK_DEV_HOST'), 'VARNAK_DEV_HOST', 255),
+    dbName,
+    dataDir,
+    dbFile,
+    origins,
+    demoUser,
+    secondUser,
+    loginMaxFailures: intSetting(
+      get('VARNAK_DEV_LOGIN_MAX_FAILURES'),
+      'VARNAK_DEV_LOGIN_MAX_FAILURES',
+      0,
+      1000,
+    ),
+    loginCooldownS: intSetting(
+      get('VARNAK_DEV_LOGIN_COOLDOWN_S'),
+      'VARNAK_DEV_LOGIN_COOLDOWN_S',
+      0,
+      86400,
+    ),
+  };
+}

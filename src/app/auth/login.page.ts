@@ -1,0 +1,124 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { homeOutline, serverOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { AuthService } from '../core/auth.service';
+import { ConfigService } from '../core/config.service';
+import { ServerConfig } from '../core/server-config';
+import { ToastService } from '../core/toast.service';
+import { defaultServerConfig } from './default-config';
+import { SettingsModalComponent } from './settings-modal.component';
+
+@Component({
+  selector: 'app-login',
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonInputPasswordToggle,
+    IonItem,
+    IonList,
+    IonProgressBar,
+    IonSpinner,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit {
+  private readonly configService = inject(ConfigService);
+  private readonly authService = inject(AuthService);
+  private readonly toastService = inject(ToastService);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+
+  readonly form = inject(FormBuilder).nonNullable.group({
+    server: ['', Validators.required],
+    database: ['', Validators.required],
+    login: ['', Validators.required],
+    password: ['', Validators.required],
+  });
+  readonly loading = signal(false);
+  /** Kept for callers; the worker sees the German toast instead. */
+  readonly error = signal<string | null>(null);
+
+  protected readonly serverLabel = toSignal(
+    this.form.valueChanges.pipe(map(() => this.form.controls.server.value)),
+    { initialValue: '' },
+  );
+
+  constructor() {
+    addIcons({ homeOutline, serverOutline });
+  }
+
+  async ngOnInit(): Promise<void> {
+    await this.configService.saveDefaultsIfUnset(defaultServerConfig());
+    const config = await this.configService.getConfig();
+    if (config) {
+      this.form.patchValue({ server: config.serverUrl, database: config.database });
+    }
+    if (await this.authService.checkAuth(config?.serverUrl || '')) {
+      await this.router.navigateByUrl('/tabs');
+    }
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.form.invalid) return;
+    this.loading.set(true);
+    this.error.set(null);
+    try {
+      console.log('Starting login process...');
+      const { server, database, login, password } = this.form.getRawValue();
+      if (await this.authService.login(server, database, login, password)) {
+        console.log('Login successful, preparing navigation');
+        await this.toastService.showToast('Login erfolgreich', 'success');
+        await this.configService.saveConfig({ serverUrl: server, database });
+        await this.router.navigateByUrl('/tabs');
+      } else {
+        console.log('Login failed');
+        await this.toastService.showToast(
+          'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.',
+          'danger',
+        );
+        this.error.set('Login failed. Please check your credentials.');
+      }
+    } catch (error) {
+      console.error('Login error:', error);
+      await this.toastService
+        .showToast('Ein Fehler ist aufgetreten. Bitte versuchen Sie es erneut.', 'danger')
+        .catch(() => undefined);
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  async openSettings(): Promise<void> {
+    const modal = await this.modals.create({
+      component: SettingsModalComponent,
+      componentProps: {
+        serverUrl: this.form.controls.server.value,
+        database: this.form.controls.database.value,
+      },
+    });
+    console.log('Opening settings');
+    await modal.present();
+    const { data } = await modal.onWillDismiss<ServerConfig>();
+    if (data) {
+      this.form.patchValue({ server: data.serverUrl, database: data.database });
+    }
+  }
+}

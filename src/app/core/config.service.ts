@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { PREFERENCES } from './preferences-store';
+import { ServerConfig } from './server-config';
+
+@Injectable({ providedIn: 'root' })
+export class ConfigService {
+  static readonly CONFIG_KEY = 'odoo_config';
+
+  private readonly preferences = inject(PREFERENCES);
+  private readonly configSubject = new BehaviorSubject<ServerConfig | null>(null);
+  readonly config$: Observable<ServerConfig | null> = this.configSubject.asObservable();
+
+  constructor() {
+    void this.init();
+  }
+
+  async init(): Promise<void> {
+    await this.loadConfig();
+  }
+
+  /** Reads the preferences anew each time; never answers from the current value. */
+  getConfig(): Promise<ServerConfig | null> {
+    return this.loadConfig();
+  }
+
+  async loadConfig(): Promise<ServerConfig | null> {
+    let config: ServerConfig | null;
+    try {
+      const text = await this.preferences.get(ConfigService.CONFIG_KEY);
+      config = text ? (JSON.parse(text) as ServerConfig | null) : null;
+    } catch {
+      return null;
+    }
+    this.configSubject.next(config);
+    return config;
+  }
+
+  async saveConfig(config: ServerConfig): Promise<void> {
+    const text = JSON.stringify({ serverUrl: config.serverUrl, database: config.database });
+    try {
+      await this.preferences.set(ConfigService.CONFIG_KEY, text);
+    } catch {
+      return;
+    }
+    this.configSubject.next(config);
+  }
+
+  /**
+   * Stores the built-in defaults on first start only, so settings entered for another
+   * server survive restarts and the settings dialog.
+   */
+  async saveDefaultsIfUnset(defaults: ServerConfig): Promise<void> {
+    const stored = await this.loadConfig();
+    if (!isUsable(stored)) await this.saveConfig(defaults);
+  }
+
+  async clearConfig(): Promise<void> {
+    try {
+      await this.preferences.remove(ConfigService.CONFIG_KEY);
+    } catch {
+      return;
+    }
+    this.configSubject.next(null);
+  }
+}
+
+function isUsable(config: ServerConfig | null): boolean {
+  return typeof config?.serverUrl === 'string' && config.serverUrl !== '';
+}

@@ -1,0 +1,5 @@
+/** The server settings kept on the phone. */
+export interface ServerConfig {
+  serverUrl: string;
+  database: string;
+}

@@ -1,0 +1,43 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
+import { addIcons } from 'ionicons';
+import { calendar, layersOutline, logOutOutline, peopleOutline } from 'ionicons/icons';
+import { AuthService } from '../core/auth.service';
+import { ConfigService } from '../core/config.service';
+import { ToastService } from '../core/toast.service';
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs],
+  templateUrl: './tabs.page.html',
+})
+export class TabsPage {
+  private readonly configService = inject(ConfigService);
+  private readonly authService = inject(AuthService);
+  private readonly toastService = inject(ToastService);
+  private readonly router = inject(Router);
+
+  constructor() {
+    addIcons({ calendar, layersOutline, logOutOutline, peopleOutline });
+  }
+
+  async logout(): Promise<boolean> {
+    try {
+      const config = await this.configService.getConfig();
+      if (!config) throw new Error('Keine Servereinstellungen gespeichert');
+      if (!(await this.authService.logout(config.serverUrl))) return false;
+      await this.toastService.showToast('Erfolgreich abgemeldet', 'success');
+      await this.router.navigateByUrl('/auth/login');
+      return true;
+    } catch (error) {
+      console.error('Logout error:', error);
+      await this.toastService.showToast('Fehler beim Abmelden', 'danger').catch(() => undefined);
+      return false;
+    }
+  }
+}
