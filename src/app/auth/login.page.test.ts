@@ -1,0 +1,205 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NATIVE_HTTP } from '../core/native-http';
+import { PREFERENCES } from '../core/preferences-store';
+import { ToastService } from '../core/toast.service';
+import { FakeHttp } from '../testing/fake-http';
+import { FakeModalController } from '../testing/fake-modal-controller';
+import { FakePreferences } from '../testing/fake-preferences';
+import { FakeToastService } from '../testing/fake-toast';
+import { environment } from '../../environments/environment';
+import { LoginPage } from './login.page';
+import { SettingsModalComponent } from './settings-modal.component';
+
+const SESSION_OK = { data: { jsonrpc: '2.0', id: null } };
+const SESSION_EXPIRED = { data: { error: { code: 100, message: 'Odoo Session Expired' } } };
+const OTHER = '{"serverUrl":"https://other.example","database":"other"}';
+
+describe('LoginPage', () => {
+  let http: FakeHttp;
+  let preferences: FakePreferences;
+  let toasts: FakeToastService;
+  let modals: FakeModalController;
+  let navigateByUrl: ReturnType<typeof vi.fn>;
+
+  // Constructed without rendering, so that the creation steps run only when a test calls them.
+  function create(): LoginPage {
+    return TestBed.runInInjectionContext(() => new LoginPage());
+  }
+
+  function fill(
+    page: LoginPage,
+    values: Partial<Record<'server' | 'database' | 'login' | 'password', string>>,
+  ) {
+    page.form.patchValue({
+      server: 'https://odoo.example',
+      database: 'db',
+      login: 'maria',
+      password: 'pw',
+      ...values,
+    });
+  }
+
+  beforeEach(() => {
+    http = new FakeHttp().reply(SESSION_EXPIRED);
+    preferences = new FakePreferences();
+    toasts = new FakeToastService();
+    modals = new FakeModalController();
+    navigateByUrl = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NATIVE_HTTP, useValue: http },
+        { provide: PREFERENCES, useValue: preferences },
+        { provide: ToastService, useValue: toasts },
+        { provide: ModalController, useValue: modals },
+        { provide: Router, useValue: { navigateByUrl } },
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('on creation', () => {
+    it('stores the built-in defaults on first start, fills the form and checks there', async () => {
+      const page = create();
+      await page.ngOnInit();
+      const defaults = {
+        serverUrl: environment.defaultServerUrl,
+        database: environment.defaultDatabase,
+      };
+      expect(JSON.parse(preferences.values.get('odoo_config')!)).toEqual(defaults);
+      expect(page.form.getRawValue()).toMatchObject({
+        server: defaults.serverUrl,
+        database: defaults.database,
+      });
+      expect(http.sent.map((r) => r.url)).toEqual([`${defaults.serverUrl}/web/session/check`]);
+      expect(navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it('keeps settings entered for another server and checks that server', async () => {
+      preferences.values.set('odoo_config', OTHER);
+      const page = create();
+      await page.ngOnInit();
+      expect(preferences.values.get('odoo_config')).toBe(OTHER);
+      expect(page.form.controls.server.value).toBe('https://other.example');
+      expect(http.sent[0].url).toBe('https://other.example/web/session/check');
+    });
+
+    it('skips the form when the session is still valid', async () => {
+      http.reply(SESSION_OK);
+      await create().ngOnInit();
+      expect(navigateByUrl).toHaveBeenCalledWith('/tabs');
+    });
+
+    it('checks an empty address, which is refused, when nothing can be stored or read', async () => {
+      preferences.failWrites = true;
+      preferences.failReads = true;
+      const page = create();
+      await page.ngOnInit();
+      expect(http.sent).toEqual([]);
+      expect(page.form.controls.server.value).toBe('');
+      expect(navigateByUrl).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('sign-in', () => {
+    it('shows the toast, then stores the form settings, then opens the tabs', async () => {
+      http.reply({ data: { result: { uid: 7 } } });
+      const page = create();
+      fill(page, { server: 'https://neu.example', database: 'neu' });
+      const order: string[] = [];
+      navigateByUrl.mockImplementation(async () => {
+        order.push(`navigate with ${preferences.values.get('odoo_config')}`);
+        return true;
+      });
+      await page.onSubmit();
+      expect(toasts.shown).toEqual([
+        { message: 'Login erfolgreich', color: 'success', duration: 2000 },
+      ]);
+      expect(order).toEqual(['navigate with {"serverUrl":"https://neu.example","database":"neu"}']);
+      expect(page.loading()).toBe(false);
+      expect(console.log).toHaveBeenCalledWith('Starting login process...');
+      expect(console.log).toHaveBeenCalledWith('Login successful, preparing navigation');
+    });
+
+    it('reports a refusal without storing anything', async () => {
+      http.reply({ data: { error: { code: 200, message: 'Odoo Server Error' } } });
+      const page = create();
+      fill(page, {});
+      await page.onSubmit();
+      expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([
+        ['Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.', 'danger'],
+      ]);
+      expect(page.error()).toBe('Login failed. Please check your credentials.');
+      expect(preferences.values.has('odoo_config')).toBe(false);
+      expect(navigateByUrl).not.toHaveBeenCalled();
+      expect(console.log).toHaveBeenCalledWith('Login failed');
+    });
+
+    it('reports an error while opening the tabs and ends loading', async () => {
+      http.reply({ data: { result: { uid: 7 } } });
+      navigateByUrl.mockRejectedValue(new Error('chunk failed'));
+      const page = create();
+      fill(page, {});
+      await page.onSubmit();
+      expect(console.error).toHaveBeenCalledWith('Login error:', expect.any(Error));
+      expect(toasts.shown.at(-1)).toMatchObject({
+        message: 'Ein Fehler ist aufgetreten. Bitte versuchen Sie es erneut.',
+        color: 'danger',
+      });
+      expect(page.loading()).toBe(false);
+    });
+
+    it('clears the previous refusal and shows loading while it runs', async () => {
+      const page = create();
+      fill(page, {});
+      page.error.set('Login failed. Please check your credentials.');
+      let loadingDuringRequest: boolean | undefined;
+      let errorDuringRequest: string | null | undefined;
+      http.reply(() => {
+        loadingDuringRequest = page.loading();
+        errorDuringRequest = page.error();
+        return { data: { result: { uid: 7 } } };
+      });
+      await page.onSubmit();
+      expect(loadingDuringRequest).toBe(true);
+      expect(errorDuringRequest).toBeNull();
+    });
+
+    it('sends nothing while a field is empty', async () => {
+      const page = create();
+      fill(page, { password: '' });
+      await page.onSubmit();
+      expect(http.sent).toEqual([]);
+    });
+  });
+
+  describe('settings dialog', () => {
+    it.each([
+      [
+        'hands back its fields',
+        { serverUrl: 'https://neu.example', database: 'neu' },
+        'https://neu.example',
+      ],
+      ['closes without data', undefined, 'https://odoo.example'],
+    ])('takes over what the dialog %s', async (_case, data, expectedServer) => {
+      const page = create();
+      fill(page, {});
+      const opened = page.openSettings();
+      await vi.waitFor(() => expect(modals.created[0]?.presented).toBe(true));
+      const modal = modals.created[0];
+      expect(modal.options.component).toBe(SettingsModalComponent);
+      expect(modal.options.componentProps).toEqual({
+        serverUrl: 'https://odoo.example',
+        database: 'db',
+      });
+      modal.dismiss(data);
+      await opened;
+      expect(page.form.controls.server.value).toBe(expectedServer);
+      expect(console.log).toHaveBeenCalledWith('Opening settings');
+    });
+  });
+});

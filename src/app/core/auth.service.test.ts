@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeHttp } from '../testing/fake-http';
+import { AuthService } from './auth.service';
+import { NATIVE_HTTP } from './native-http';
+
+describe('AuthService', () => {
+  let http: FakeHttp;
+  let service: AuthService;
+
+  beforeEach(() => {
+    http = new FakeHttp();
+    TestBed.configureTestingModule({ providers: [{ provide: NATIVE_HTTP, useValue: http }] });
+    service = TestBed.inject(AuthService);
+  });
+
+  it('signs in with a JSON-RPC body without id, members in order', async () => {
+    http.reply({ data: { jsonrpc: '2.0', id: null, result: { uid: 7 } } });
+    expect(await service.login('https://odoo.example', 'db', 'maria', 'geheim')).toBe(true);
+    expect(service.isAuthenticatedSubject.value).toBe(true);
+    const [request] = http.sent;
+    expect(request.url).toBe('https://odoo.example/web/session/authenticate');
+    expect(request.headers).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    });
+    expect(JSON.stringify(request.body)).toBe(
+      '{"jsonrpc":"2.0","method":"call","params":{"db":"db","login":"maria","password":"geheim"}}',
+    );
+  });
+
+  it.each([
+    ['an error member', { data: { error: { code: 200, message: 'Odoo Server Error' } } }],
+    ['a uid of false', { data: { result: { uid: false } } }],
+    ['a uid of 0', { data: { result: { uid: 0 } } }],
+    ['a result without uid', { data: { result: {} } }],
+    ['a page that is not JSON', { status: 502, data: '<html>Bad Gateway</html>' }],
+    ['no body', { data: null }],
+    ['a failed connection', new Error('offline')],
+  ])('refuses a sign-in answered with %s', async (_case, reply) => {
+    service.isAuthenticatedSubject.next(true);
+    http.reply(reply);
+    expect(await service.login('https://odoo.example', 'db', 'maria', 'x')).toBe(false);
+    expect(service.isAuthenticatedSubject.value).toBe(false);
+  });
+
+  it.each([
+    ['an empty envelope', { data: { jsonrpc: '2.0', id: null } }, true],
+    ['a result member', { data: { result: true } }, true],
+    ['a page that is not JSON', { data: '<html></html>' }, true],
+    ['an error status without body', { status: 500, data: null }, true],
+    [
+      'an expired session',
+      { data: { error: { code: 100, message: 'Odoo Session Expired' } } },
+      false,
+    ],
+    ['a failed connection', new Error('offline'), false],
+  ])('checks the session: %s counts as %s', async (_case, reply, valid) => {
+    http.reply(reply);
+    expect(await service.checkAuth('https://odoo.example')).toBe(valid);
+    expect(service.isAuthenticatedSubject.value).toBe(valid);
+    expect(JSON.stringify(http.sent[0]?.body)).toBe(
+      '{"jsonrpc":"2.0","method":"call","params":{}}',
+    );
+  });
+
+  it('refuses a relative address without sending it', async () => {
+    expect(await service.checkAuth('')).toBe(false);
+    expect(http.sent).toEqual([]);
+  });
+
+  it('sends the address unchanged, double slash included', async () => {
+    await service.checkAuth('https://odoo.example/');
+    expect(http.sent[0].url).toBe('https://odoo.example//web/session/check');
+  });
+
+  it('signs out whatever the server answers, but not when the request fails', async () => {
+    service.isAuthenticatedSubject.next(true);
+    http.reply(new Error('offline'));
+    expect(await service.logout('https://odoo.example')).toBe(false);
+    expect(service.isAuthenticatedSubject.value).toBe(true);
+
+    http.reply({ data: { error: { code: 100, message: 'Odoo Session Expired' } } });
+    expect(await service.logout('https://odoo.example')).toBe(true);
+    expect(service.isAuthenticatedSubject.value).toBe(false);
+    expect(http.sent.at(-1)?.url).toBe('https://odoo.example/web/session/destroy');
+  });
+});

@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NATIVE_HTTP } from '../core/native-http';
+import { PREFERENCES } from '../core/preferences-store';
+import { ToastService } from '../core/toast.service';
+import { FakeHttp } from '../testing/fake-http';
+import { FakePreferences } from '../testing/fake-preferences';
+import { FakeToastService } from '../testing/fake-toast';
+import { TabsPage } from './tabs.page';
+
+const STORED = '{"serverUrl":"https://odoo.example","database":"db"}';
+
+describe('TabsPage logout', () => {
+  let http: FakeHttp;
+  let preferences: FakePreferences;
+  let toasts: FakeToastService;
+  let navigateByUrl: ReturnType<typeof vi.fn>;
+  let tabs: TabsPage;
+
+  beforeEach(() => {
+    http = new FakeHttp();
+    preferences = new FakePreferences();
+    preferences.values.set('odoo_config', STORED);
+    toasts = new FakeToastService();
+    navigateByUrl = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NATIVE_HTTP, useValue: http },
+        { provide: PREFERENCES, useValue: preferences },
+        { provide: ToastService, useValue: toasts },
+        { provide: Router, useValue: { navigateByUrl } },
+      ],
+    });
+    tabs = TestBed.runInInjectionContext(() => new TabsPage());
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('signs out, confirms and returns to the login, keeping the stored settings', async () => {
+    expect(await tabs.logout()).toBe(true);
+    expect(http.sent[0].url).toBe('https://odoo.example/web/session/destroy');
+    expect(toasts.shown).toEqual([
+      { message: 'Erfolgreich abgemeldet', color: 'success', duration: 2000 },
+    ]);
+    expect(navigateByUrl).toHaveBeenCalledWith('/auth/login');
+    expect(preferences.values.get('odoo_config')).toBe(STORED);
+  });
+
+  it.each([
+    ['the server cannot be reached', () => http.reply(new Error('offline'))],
+    [
+      'the stored address is empty',
+      () => preferences.values.set('odoo_config', '{"serverUrl":"","database":""}'),
+    ],
+  ])('stays silently in the tabs when %s', async (_case, arrange) => {
+    arrange();
+    expect(await tabs.logout()).toBe(false);
+    expect(toasts.shown).toEqual([]);
+    expect(navigateByUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no settings are stored', () => preferences.values.clear()],
+    ['the navigation fails', () => navigateByUrl.mockRejectedValue(new Error('nav'))],
+  ])('reports a failure when %s', async (_case, arrange) => {
+    arrange();
+    expect(await tabs.logout()).toBe(false);
+    expect(console.error).toHaveBeenCalledWith('Logout error:', expect.any(Error));
+    expect(toasts.shown.at(-1)).toEqual({
+      message: 'Fehler beim Abmelden',
+      color: 'danger',
+      duration: 2000,
+    });
+  });
+});

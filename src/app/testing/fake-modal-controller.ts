@@ -1,0 +1,42 @@
+/** A modal that closes with whatever the test decides. */
+export class FakeModal {
+  presented = false;
+  private close!: (detail: { data?: unknown; role?: string }) => void;
+  private readonly closed = new Promise<{ data?: unknown; role?: string }>((resolve) => {
+    this.close = resolve;
+  });
+
+  constructor(readonly options: { component: unknown; componentProps?: Record<string, unknown> }) {}
+
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+
+  dismiss(data?: unknown, role?: string): void {
+    this.close({ data, role });
+  }
+
+  onWillDismiss<T>(): Promise<{ data?: T; role?: string }> {
+    return this.closed as Promise<{ data?: T; role?: string }>;
+  }
+
+  onDidDismiss<T>(): Promise<{ data?: T; role?: string }> {
+    return this.onWillDismiss<T>();
+  }
+}
+
+export class FakeModalController {
+  readonly created: FakeModal[] = [];
+  readonly dismissed: { data?: unknown; role?: string }[] = [];
+
+  async create(options: FakeModal['options']): Promise<FakeModal> {
+    const modal = new FakeModal(options);
+    this.created.push(modal);
+    return modal;
+  }
+
+  async dismiss(data?: unknown, role?: string): Promise<boolean> {
+    this.dismissed.push({ data, role });
+    return true;
+  }
+}
