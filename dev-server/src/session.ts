@@ -60,7 +60,7 @@ export async function syncUsers(
   const hashes = await Promise.all(entries.map(([, account]) => hashPassword(account.password)));
   transaction(db, () => {
     // Parks logins first so two roles can swap logins without a UNIQUE clash.
-    db.prepare("UPDATE users SET login = '\u0000' || role").run();
+    db.prepare("UPDATE users SET login = '#parked#' || role").run();
     entries.forEach(([role, account], index) => {
       const existing = db.prepare('SELECT partner_id FROM users WHERE role = ?').get(role);
       if (existing === undefined) {

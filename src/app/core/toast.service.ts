@@ -20,6 +20,8 @@ export class ToastService {
       color,
       duration,
       position: 'bottom',
+      // Inside the tabs area the notice sits above the tab bar instead of covering it.
+      positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
       buttons: [
         {
           icon: 'close',

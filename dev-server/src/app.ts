@@ -1,0 +1,210 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyCors from '@fastify/cors';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DatabaseSync } from 'node:sqlite';
+import { openDatabase, resetDatabase } from './db.ts';
+import {
+  OdooError,
+  accessDenied,
+  accessError,
+  parseRpcBody,
+  rpcError,
+  rpcResult,
+  sessionExpired,
+} from './jsonrpc.ts';
+import type { JsonObject, JsonValue, RpcId } from './jsonrpc.ts';
+import { isSeeded, seedDemoData } from './seed.ts';
+import {
+  LoginThrottle,
+  SESSION_LIFETIME_S,
+  checkCredentials,
+  createSession,
+  deleteSession,
+  sessionUser,
+  syncUsers,
+} from './session.ts';
+import type { User } from './session.ts';
+import type { Settings } from './settings.ts';
+import { listTasks, saveTask } from './tasks.ts';
+
+export interface ServerOptions {
+  settings: Settings;
+  /** Drop all data and seed afresh. */
+  reseed?: boolean;
+  /** Clock for sessions and login throttling; tests move it forward. */
+  now?: () => number;
+  /** Day the demo data is arranged around; defaults to the clock. */
+  seedToday?: Date;
+}
+
+// A signature may be 2 MB; the rest of the envelope is small.
+const BODY_LIMIT = 3 * 1024 * 1024;
+const COOKIE = 'session_id';
+
+const NOT_FOUND_HTML = `<!DOCTYPE html>
+<html lang="en">
+<head><meta charset="utf-8"><title>404: Not Found</title></head>
+<body><h1>404: Not Found</h1>
+<p>The requested URL was not found on the server.</p></body>
+</html>
+`;
+
+interface RpcContext {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  params: JsonObject;
+  user: User | undefined;
+}
+
+type RpcHandler = (ctx: RpcContext) => JsonValue | undefined | Promise<JsonValue | undefined>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rpcId?: RpcId;
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  const db: DatabaseSync = openDatabase(settings.dbFile);
+  if (options.reseed) resetDatabase(db);
+  await syncUsers(db, { demo: settings.demoUser, second: settings.secondUser });
+  if (!isSeeded(db)) seedDemoData(db, options.seedToday ?? new Date(now()));
+  const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginCooldownS);
+
+  // Logging off: request bodies carry passwords and signatures.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyCors, {
+    origin: settings.origins,
+    credentials: true,
+    methods: ['POST', 'GET', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Accept'],
+  });
+
+  // Odoo reads the raw body itself, so the JSON errors below are its own texts.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  );
+  // The catch-all parser also receives requests without a content type; only those are let in.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    if (request.headers['content-type'] === undefined) done(null, body);
+    else done(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415 }), undefined);
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_HTML);
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode;
+    if (status !== undefined && status >= 400 && status < 500) {
+      return reply.code(status).type('text/plain; charset=utf-8').send(error.message);
+    }
+    // Internal faults keep their details on the server, as Odoo without debug mode.
+    const fault = new OdooError('builtins.Exception', 'Internal Server Error');
+    return reply.code(200).send(rpcError(request.rpcId ?? null, fault));
+  });
+
+  const setSessionCookie = (reply: FastifyReply, sid: string): void => {
+    void reply.setCookie(COOKIE, sid, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      maxAge: SESSION_LIFETIME_S,
+    });
+  };
+
+  const jsonRoute = (url: string, auth: 'user' | 'none', handler: RpcHandler): void => {
+    app.post(url, async (request, reply) => {
+      const raw = typeof request.body === 'string' ? request.body : '';
+      const parsed = parseRpcBody(raw);
+      if (!parsed.ok)
+        return reply.code(parsed.status).type('text/plain; charset=utf-8').send(parsed.text);
+      request.rpcId = parsed.id;
+      const user = sessionUser(db, request.cookies[COOKIE], now());
+      try {
+        if (auth === 'user' && user === undefined) throw sessionExpired();
+        const result = await handler({ request, reply, params: parsed.params, user });
+        return reply.send(rpcResult(parsed.id, result));
+      } catch (error) {
+        if (error instanceof OdooError) return reply.send(rpcError(parsed.id, error));
+        throw error;
+      }
+    });
+  };
+
+  app.get('/web/health', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ status: 'pass' }),
+  );
+
+  jsonRoute('/web/session/authenticate', 'none', async ({ request, reply, params }) => {
+    const { db: dbName, login, password } = params;
+    if (dbName !== settings.dbName) throw accessError('Database not found.');
+    const address = request.ip;
+    if (throttle.onCooldown(address, now())) {
+      throw accessDenied('Too many login failures, please wait a bit before trying again.');
+    }
+    const user =
+      typeof login === 'string' &&
+      typeof password === 'string' &&
+      login.length <= 200 &&
+      password.length <= 1000
+        ? await checkCredentials(db, login, password)
+        : undefined;
+    if (user === undefined) {
+      throttle.recordFailure(address, now());
+      throw accessDenied();
+    }
+    throttle.recordSuccess(address);
+    // A fresh id on every sign-in: a planted or old id never becomes authenticated.
+    deleteSession(db, request.cookies[COOKIE]);
+    setSessionCookie(reply, createSession(db, user.id, now()));
+    return sessionInfo(user, settings.dbName);
+  });
+
+  jsonRoute('/web/session/check', 'user', () => undefined);
+
+  jsonRoute('/web/session/destroy', 'user', ({ request, reply }) => {
+    deleteSession(db, request.cookies[COOKIE]);
+    void reply.clearCookie(COOKIE, { path: '/', httpOnly: true, sameSite: 'lax' });
+    return undefined;
+  });
+
+  jsonRoute('/varnak/get_tasks', 'user', ({ user }) => listTasks(db, user!.id));
+
+  jsonRoute('/varnak/save_task', 'user', ({ user, params }) => saveTask(db, user!.id, params));
+
+  return app;
+}
+
+function sessionInfo(user: User, dbName: string): JsonObject {
+  const company = { id: 1, name: 'Varnak Haushaltshilfe' };
+  return {
+    uid: user.id,
+    is_system: false,
+    is_admin: false,
+    user_context: { lang: 'de_DE', tz: 'Europe/Berlin', uid: user.id },
+    db: dbName,
+    server_version: '17.0',
+    server_version_info: [17, 0, 0, 'final', 0, ''],
+    name: user.name,
+    username: user.login,
+    partner_display_name: user.name,
+    partner_id: user.partnerId,
+    company_id: company.id,
+    user_companies: {
+      current_company: company.id,
+      allowed_companies: {
+        [company.id]: { ...company, sequence: 10, parent_id: false, child_ids: [] },
+      },
+    },
+  };
+}

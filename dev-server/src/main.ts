@@ -1,0 +1,47 @@
+import { buildServer } from './app.ts';
+import { SettingsError, loadSettings } from './settings.ts';
+import type { Settings } from './settings.ts';
+
+function startupLines(settings: Settings, address: string): string[] {
+  const db = settings.dbFile === ':memory:' ? 'in memory, lost on exit' : settings.dbFile;
+  return [
+    `Varnak dev server (Odoo 17 compatible) listening on ${address}`,
+    `  Health:           ${address}/web/health`,
+    `  Database:         ${settings.dbName} (${db})`,
+    `  Data folder:      ${settings.dataDir}`,
+    `  Allowed origins:  ${settings.origins.join(', ') || '(none)'}`,
+    `  Login throttle:   ${settings.loginMaxFailures} failures, ${settings.loginCooldownS} s cooldown`,
+    `  Second worker:    ${settings.secondUser.login} (${settings.secondUser.name})`,
+    `  Demo-Login:       ${settings.demoUser.login} / ${settings.demoUser.password} (${settings.demoUser.name})`,
+  ];
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    process.stderr.write(`Invalid setting: ${error.message}\n`);
+    process.exit(2);
+  }
+  const reseed = process.argv.includes('--reseed');
+  const app = await buildServer({ settings, reseed });
+  await app.listen({ port: settings.port, host: settings.host });
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  if (reseed) process.stdout.write('Demo data dropped and seeded afresh.\n');
+  process.stdout.write(startupLines(settings, `http://${host}:${port}`).join('\n') + '\n');
+
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+await main();

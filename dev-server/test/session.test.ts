@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { rpc, signIn, startServer } from './helpers.ts';
+import type { RpcAnswer, TestServer } from './helpers.ts';
+
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+
+function errorOf(answer: RpcAnswer): { code?: number; name?: unknown; message?: unknown } {
+  return {
+    code: answer.body.error?.code,
+    name: answer.body.error?.data['name'],
+    message: answer.body.error?.data['message'],
+  };
+}
+
+const authenticate = (base: string, login: string, password: string, db = 'varnak') =>
+  rpc(base, '/web/session/authenticate', { db, login, password });
+
+const SESSION_EXPIRED = {
+  code: 100,
+  name: 'odoo.http.SessionExpiredException',
+  message: 'Session expired',
+};
+
+describe('authenticate', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('success answers session info and sets a week-long HttpOnly Lax cookie', async () => {
+    const answer = await authenticate(server.base, 'demo', 'demo');
+    const info = answer.body.result as Record<string, unknown>;
+    assert.equal(info['name'], 'Maria Schneider');
+    assert.equal(info['username'], 'demo');
+    assert.equal(info['db'], 'varnak');
+    assert.equal(info['server_version'], '17.0');
+    assert.equal(typeof info['partner_id'], 'number');
+    assert.deepEqual(info['user_context'], {
+      lang: 'de_DE',
+      tz: 'Europe/Berlin',
+      uid: info['uid'],
+    });
+
+    const cookie = answer.headers.getSetCookie().find((line) => line.startsWith('session_id='));
+    assert.ok(cookie);
+    const attributes = cookie.split(';').map((part) => part.trim().toLowerCase());
+    for (const expected of ['httponly', 'samesite=lax', 'path=/', 'max-age=604800']) {
+      assert.ok(attributes.includes(expected), `${expected} in ${cookie}`);
+    }
+    // 32 random bytes in base64url; at least 128 bits either way.
+    assert.ok(Buffer.from(answer.setSession ?? '', 'base64url').length >= 16);
+  });
+
+  test('failures carry the Odoo exception names', async () => {
+    const cases: [string, string, string, { name: string; message: string }][] = [
+      [
+        'other_db',
+        'demo',
+        'demo',
+        { name: 'odoo.exceptions.AccessError', message: 'Database not found.' },
+      ],
+      [
+        'varnak',
+        'demo',
+        'wrong',
+        { name: 'odoo.exceptions.AccessDenied', message: 'Access Denied' },
+      ],
+      [
+        'varnak',
+        'nobody',
+        'demo',
+        { name: 'odoo.exceptions.AccessDenied', message: 'Access Denied' },
+      ],
+      ['varnak', 'demo', '', { name: 'odoo.exceptions.AccessDenied', message: 'Access Denied' }],
+    ];
+    for (const [db, login, password, expected] of cases) {
+      const answer = await authenticate(server.base, login, password, db);
+      assert.equal(answer.status, 200);
+      assert.deepEqual(errorOf(answer), { code: 200, ...expected }, `${db}/${login}/${password}`);
+      assert.equal(answer.body.error?.message, 'Odoo Server Error');
+      assert.equal(answer.setSession, undefined);
+      assert.equal('result' in answer.body, false);
+    }
+    // Leaves room below the default threshold for the other tests of this server.
+    await authenticate(server.base, 'demo', 'demo');
+  });
+
+  test('every sign-in starts a new session and retires the one it came with', async () => {
+    const first = await signIn(server.base);
+    const again = await rpc(
+      server.base,
+      '/web/session/authenticate',
+      { db: 'varnak', login: 'demo', password: 'demo' },
+      first,
+    );
+    assert.ok(again.setSession);
+    assert.notEqual(again.setSession, first);
+    assert.deepEqual(
+      errorOf(await rpc(server.base, '/web/session/check', {}, first)),
+      SESSION_EXPIRED,
+    );
+    const check = await rpc(server.base, '/web/session/check', {}, again.setSession);
+    assert.deepEqual(check.body, { jsonrpc: '2.0', id: 1 });
+  });
+
+  test('a planted unknown session id does not become valid by signing in', async () => {
+    const planted = 'attacker-chosen-id';
+    const answer = await rpc(
+      server.base,
+      '/web/session/authenticate',
+      { db: 'varnak', login: 'demo', password: 'demo' },
+      planted,
+    );
+    assert.notEqual(answer.setSession, planted);
+    assert.deepEqual(
+      errorOf(await rpc(server.base, '/web/session/check', {}, planted)),
+      SESSION_EXPIRED,
+    );
+  });
+});
+
+describe('check and destroy', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('check and destroy need a session', async () => {
+    for (const path of ['/web/session/check', '/web/session/destroy']) {
+      const answer = await rpc(server.base, path);
+      assert.deepEqual(errorOf(answer), SESSION_EXPIRED, path);
+      assert.equal(answer.body.error?.message, 'Odoo Session Expired');
+      assert.deepEqual(answer.body.error?.data['arguments'], ['Session expired']);
+      const garbage = await rpc(server.base, path, {}, 'x'.repeat(500));
+      assert.equal(garbage.body.error?.code, 100, path);
+    }
+  });
+
+  test('destroy ends the session and clears the cookie', async () => {
+    const session = await signIn(server.base);
+    assert.deepEqual((await rpc(server.base, '/web/session/check', {}, session)).body, {
+      jsonrpc: '2.0',
+      id: 1,
+    });
+    const destroyed = await rpc(server.base, '/web/session/destroy', {}, session);
+    assert.deepEqual(destroyed.body, { jsonrpc: '2.0', id: 1 });
+    const cleared = destroyed.headers.getSetCookie().find((line) => line.startsWith('session_id='));
+    assert.match(cleared ?? '', /^session_id=;/);
+    assert.deepEqual(
+      errorOf(await rpc(server.base, '/web/session/check', {}, session)),
+      SESSION_EXPIRED,
+    );
+    assert.deepEqual(
+      errorOf(await rpc(server.base, '/web/session/destroy', {}, session)),
+      SESSION_EXPIRED,
+    );
+  });
+
+  test('a session expires one week after sign-in', async () => {
+    const session = await signIn(server.base);
+    server.clock.ms += WEEK_MS - 1000;
+    assert.equal((await rpc(server.base, '/web/session/check', {}, session)).body.error, undefined);
+    server.clock.ms += 1000;
+    assert.deepEqual(
+      errorOf(await rpc(server.base, '/web/session/check', {}, session)),
+      SESSION_EXPIRED,
+    );
+  });
+});
+
+describe('sign-in cooldown', () => {
+  const TOO_MANY = {
+    code: 200,
+    name: 'odoo.exceptions.AccessDenied',
+    message: 'Too many login failures, please wait a bit before trying again.',
+  };
+  const DENIED = { code: 200, name: 'odoo.exceptions.AccessDenied', message: 'Access Denied' };
+
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({
+      VARNAK_DEV_LOGIN_MAX_FAILURES: '2',
+      VARNAK_DEV_LOGIN_COOLDOWN_S: '1',
+    });
+  });
+  after(() => server.close());
+
+  test('after the allowed failures even the right password is refused until the cooldown ends', async () => {
+    assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'bad')), DENIED);
+    assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'bad')), DENIED);
+    const blocked = await authenticate(server.base, 'demo', 'demo');
+    assert.deepEqual(errorOf(blocked), TOO_MANY);
+    assert.equal(blocked.setSession, undefined);
+
+    server.clock.ms += 999;
+    assert.deepEqual(errorOf(await authenticate(server.base, 'helga', 'helga')), TOO_MANY);
+    server.clock.ms += 1;
+    // Past the cooldown one more failure is checked, and starts the next cooldown.
+    assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'bad')), DENIED);
+    assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'demo')), TOO_MANY);
+    server.clock.ms += 1000;
+    assert.ok((await authenticate(server.base, 'demo', 'demo')).setSession);
+  });
+
+  test('a success resets the count', async () => {
+    server.clock.ms += 5000;
+    assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'bad')), DENIED);
+    assert.ok((await authenticate(server.base, 'demo', 'demo')).setSession);
+    assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'bad')), DENIED);
+    assert.ok((await authenticate(server.base, 'demo', 'demo')).setSession);
+  });
+
+  test('an unknown database is answered without counting as a failure', async () => {
+    server.clock.ms += 5000;
+    for (let i = 0; i < 3; i++) {
+      assert.equal(
+        errorOf(await authenticate(server.base, 'demo', 'bad', 'x')).name,
+        'odoo.exceptions.AccessError',
+      );
+    }
+    assert.ok((await authenticate(server.base, 'demo', 'demo')).setSession);
+  });
+});
+
+describe('worker accounts from settings', () => {
+  test('logins, passwords and names are configurable', async () => {
+    const server = await startServer({
+      VARNAK_DEV_DEMO_LOGIN: 'anna',
+      VARNAK_DEV_DEMO_PASSWORD: 's3cret-pass',
+      VARNAK_DEV_DEMO_NAME: 'Anna Test',
+    });
+    try {
+      assert.equal(
+        errorOf(await authenticate(server.base, 'demo', 'demo')).message,
+        'Access Denied',
+      );
+      const answer = await authenticate(server.base, 'anna', 's3cret-pass');
+      assert.equal((answer.body.result as Record<string, unknown>)['name'], 'Anna Test');
+    } finally {
+      await server.close();
+    }
+  });
+});

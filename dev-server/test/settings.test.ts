@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { SettingsError, loadSettings } from '../src/settings.ts';
+
+describe('settings', () => {
+  test('defaults', () => {
+    const settings = loadSettings({});
+    assert.equal(settings.port, 8069);
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.dbName, 'varnak');
+    assert.equal(settings.dataDir, path.resolve(import.meta.dirname, '..', 'data'));
+    assert.equal(settings.dbFile, path.join(settings.dataDir, 'varnak.sqlite'));
+    assert.deepEqual(settings.origins, ['http://localhost:4200', 'http://127.0.0.1:4200']);
+    assert.deepEqual(settings.demoUser, {
+      login: 'demo',
+      password: 'demo',
+      name: 'Maria Schneider',
+    });
+    assert.deepEqual(settings.secondUser, {
+      login: 'helga',
+      password: 'helga',
+      name: 'Helga Brandt',
+    });
+    assert.equal(settings.loginMaxFailures, 5);
+    assert.equal(settings.loginCooldownS, 60);
+  });
+
+  test('overrides, including an in-memory database', () => {
+    const settings = loadSettings({
+      VARNAK_DEV_PORT: '0',
+      VARNAK_DEV_DB: 'e2e_db',
+      VARNAK_DEV_DB_FILE: ':memory:',
+      VARNAK_DEV_ORIGINS: ' http://localhost:8100/ ,http://app.test ',
+      VARNAK_DEV_LOGIN_MAX_FAILURES: '0',
+    });
+    assert.equal(settings.port, 0);
+    assert.equal(settings.dbName, 'e2e_db');
+    assert.equal(settings.dbFile, ':memory:');
+    assert.deepEqual(settings.origins, ['http://localhost:8100', 'http://app.test']);
+    assert.equal(settings.loginMaxFailures, 0);
+  });
+
+  test('invalid values stop the start with a clear message', () => {
+    const cases: Record<string, string>[] = [
+      { VARNAK_DEV_PORT: '80a' },
+      { VARNAK_DEV_PORT: '70000' },
+      { VARNAK_DEV_PORT: '-1' },
+      { VARNAK_DEV_DB: '../etc' },
+      { VARNAK_DEV_ORIGINS: 'localhost:4200' },
+      { VARNAK_DEV_ORIGINS: 'http://localhost:4200/app' },
+      { VARNAK_DEV_LOGIN_COOLDOWN_S: '1.5' },
+      { VARNAK_DEV_SECOND_LOGIN: 'demo' },
+      { VARNAK_DEV_DEMO_PASSWORD: '   ' },
+    ];
+    for (const env of cases) {
+      assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+    }
+  });
+});

@@ -1,0 +1,67 @@
+import { Page, test as base, expect } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+export const DEMO = { login: 'demo', password: 'demo' };
+export const SERVER_URL = `http://127.0.0.1:${process.env['E2E_SERVER_PORT']}`;
+
+const ARTIFACTS = 'e2e/artifacts';
+
+/**
+ * Every test fails on an uncaught page error or a console error line, unless it
+ * names the lines it expects with `allowConsoleErrors`.
+ */
+export const test = base.extend<{ allowConsoleErrors: (pattern: RegExp) => void }>({
+  allowConsoleErrors: [
+    async ({ page }, use) => {
+      const allowed: RegExp[] = [];
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await use((pattern) => allowed.push(pattern));
+      expect(errors.filter((text) => !allowed.some((pattern) => pattern.test(text)))).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
+
+/** Screenshots kept for a person to look at; git-ignored. */
+export async function snapshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
+}
+
+export function toast(page: Page, text: string) {
+  return page.locator('ion-toast').getByText(text, { exact: true });
+}
+
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.getByText('Varnak Haushaltshilfe')).toBeVisible();
+}
+
+export async function fillCredentials(page: Page, login: string, password: string): Promise<void> {
+  await page.locator('ion-input[formcontrolname="login"] input').fill(login);
+  await page.locator('ion-input[formcontrolname="password"] input').fill(password);
+}
+
+export async function signIn(page: Page, credentials = DEMO): Promise<void> {
+  await openLogin(page);
+  // The form's server comes from the stored settings, filled after the start-up read.
+  await expect(serverButton(page)).toContainText(SERVER_URL);
+  await fillCredentials(page, credentials.login, credentials.password);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page).toHaveURL(/\/tabs\/calendar$/);
+}
+
+export function tabButton(page: Page, tab: string) {
+  return page.locator(`ion-tab-button[tab="${tab}"]`);
+}
+
+/** The login screen's button that shows the current server and opens the settings. */
+export function serverButton(page: Page) {
+  return page.locator('ion-button.server');
+}

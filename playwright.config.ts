@@ -1,0 +1,63 @@
+import { defineConfig, devices } from '@playwright/test';
+
+const serverPort = process.env['E2E_SERVER_PORT'];
+const appPort = process.env['E2E_APP_PORT'];
+if (!serverPort || !appPort) {
+  throw new Error('Run the end-to-end tests with `npm run test:e2e`, which builds the app first.');
+}
+const appUrl = `http://127.0.0.1:${appPort}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  outputDir: 'test-results',
+  fullyParallel: true,
+  forbidOnly: Boolean(process.env['CI']),
+  retries: 0,
+  reporter: process.env['CI'] ? [['list']] : [['list']],
+  timeout: 30_000,
+  expect: { timeout: 10_000 },
+  use: {
+    ...devices['Desktop Chrome'],
+    baseURL: appUrl,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: process.env['CHROMIUM_PATH'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'node dev-server/src/main.ts',
+      url: `http://127.0.0.1:${serverPort}/web/health`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      env: {
+        VARNAK_DEV_PORT: serverPort,
+        VARNAK_DEV_HOST: '127.0.0.1',
+        VARNAK_DEV_DB_FILE: ':memory:',
+        VARNAK_DEV_ORIGINS: appUrl,
+        // Several tests sign in with a wrong password from the same address.
+        VARNAK_DEV_LOGIN_MAX_FAILURES: '1000',
+      },
+    },
+    {
+      command: 'node e2e/static-server.ts dist/e2e/browser',
+      url: appUrl,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      env: { E2E_APP_PORT: appPort },
+    },
+  ],
+});
