@@ -1,17 +1,58 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { personCircleOutline } from 'ionicons/icons';
+import { Partner } from '../core/task';
+import { TaskService } from '../core/task.service';
+import { CustomerModalComponent } from '../shared/customer-modal.component';
+import { fieldText } from '../shared/customer-links';
 
 @Component({
   selector: 'app-customers',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Kunden</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
+  templateUrl: './customers.page.html',
+  styleUrl: './customers.page.scss',
 })
-export class CustomersPage {}
+export class CustomersPage implements OnInit {
+  private readonly taskService = inject(TaskService);
+  private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly customers = signal<Partner[]>([]);
+  protected readonly fieldText = fieldText;
+
+  constructor() {
+    addIcons({ personCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.loadCustomers();
+  }
+
+  loadCustomers(): void {
+    this.taskService
+      .getCustomers()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (customers) => this.customers.set(customers),
+        error: (error: unknown) => console.error('Fehler beim Laden der Kunden:', error),
+      });
+  }
+
+  async openCustomerModal(customer: Partner): Promise<void> {
+    const modal = await this.modals.create({
+      component: CustomerModalComponent,
+      componentProps: { selectedCustomer: customer, mode: 'view' },
+    });
+    await modal.present();
+  }
+}
