@@ -1,6 +1,7 @@
 import {
   SERVER_URL,
   fillCredentials,
+  openDialog,
   openLogin,
   serverButton,
   signIn,
@@ -65,7 +66,7 @@ test.describe('settings dialog', () => {
     await openLogin(page);
     const server = serverButton(page);
     await expect(server).toContainText(SERVER_URL);
-    await server.click();
+    await openDialog(page, () => server.click());
     const dialog = page.locator('app-settings-modal');
     await expect(dialog.getByText('Einstellungen')).toBeVisible();
     const url = dialog.locator('ion-input[formcontrolname="serverUrl"] input');

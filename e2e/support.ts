@@ -30,6 +30,10 @@ export { expect };
 /** Screenshots kept for a person to look at; git-ignored. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
+  // Ionic's transitions and ripples run as Web Animations: let them end first.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))),
+  );
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
 }
 
@@ -64,4 +68,16 @@ export function tabButton(page: Page, tab: string) {
 /** The login screen's button that shows the current server and opens the settings. */
 export function serverButton(page: Page) {
   return page.locator('ion-button.server');
+}
+
+/** Runs an action that opens a dialog and waits until the dialog has fully slid in. */
+export async function openDialog(page: Page, open: () => Promise<void>): Promise<void> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await open();
+  await presented;
 }
