@@ -1,13 +1,183 @@
-import { Injectable } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
-import { Partner, Task } from './task';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, map } from 'rxjs';
+import { ConfigService } from './config.service';
+import { isRecord } from './is-record';
+import { NATIVE_HTTP } from './native-http';
+import { CalendarEvent, Partner, Task, TaskFilters } from './task';
+import {
+  applyFilters,
+  collectCustomers,
+  filterTasks,
+  nextId,
+  spanHours,
+  statusClass,
+  toCalendarEvents,
+} from './task-lists';
+import { errorMessage, readAnswerData, saveFailureMessage, toSaveParams } from './task-save';
+import { formatDateForServer, toTasks } from './task-time';
+import { ToastColor, ToastService } from './toast.service';
 
-// Placeholder so that screens can be built against the store's interface.
+const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+});
+
 @Injectable({ providedIn: 'root' })
 export class TaskService {
+  private readonly http = inject(NATIVE_HTTP);
+  private readonly configService = inject(ConfigService);
+  private readonly toastService = inject(ToastService);
+
   readonly tasks = new BehaviorSubject<Task[]>([]);
 
+  constructor() {
+    this.loadTasks();
+  }
+
+  async getApiUrl(): Promise<string> {
+    const config = await this.configService.getConfig();
+    if (!config?.serverUrl) throw new Error('Server URL nicht konfiguriert');
+    return `${config.serverUrl}/varnak`;
+  }
+
+  async fetchTasks(): Promise<unknown[]> {
+    try {
+      const url = `${await this.getApiUrl()}/get_tasks`;
+      const answer = await this.http.post(url, { params: {} }, { ...JSON_HEADERS });
+      if (answer.status !== 200) throw new Error(`HTTP Status: ${answer.status}`);
+      const data = readAnswerData(answer.data);
+      if (isRecord(data) && Array.isArray(data['result'])) return data['result'];
+      console.error('Unerwartetes Datenformat:', data);
+      return [];
+    } catch {
+      void this.notify('Fehler beim Laden der Aufgaben', 'danger');
+      return [];
+    }
+  }
+
+  /** Loads are neither merged nor cancelled: the answer that arrives last is what remains. */
+  loadTasks(): void {
+    void this.load();
+  }
+
+  refreshTasks(): void {
+    this.loadTasks();
+  }
+
+  getTasks(): Observable<Task[]> {
+    return this.tasks.asObservable();
+  }
+
+  getTaskById(id: number): Observable<Task | undefined> {
+    return this.tasks.pipe(map((tasks) => tasks.find((task) => task.id === id)));
+  }
+
+  /** Keeps the caller's filter set, so a flag changed later applies to the next list. */
+  getFilteredTasks(filters: TaskFilters): Observable<Task[]> {
+    return this.tasks.pipe(map((tasks) => filterTasks(tasks, filters)));
+  }
+
+  applyFilters(task: Task, filters: TaskFilters): boolean {
+    return applyFilters(task, filters);
+  }
+
+  getCalendarEvents(): Observable<CalendarEvent[]> {
+    return this.tasks.pipe(map(toCalendarEvents));
+  }
+
+  getStatusClass(state: string | false | null | undefined): string {
+    return statusClass(state);
+  }
+
   getCustomers(): Observable<Partner[]> {
-    return new BehaviorSubject<Partner[]>([]);
+    return this.tasks.pipe(map(collectCustomers));
+  }
+
+  /** Never rejects; every outcome has been shown as a notice before it answers. */
+  async saveTask(task: Task): Promise<boolean> {
+    if (!task.id) {
+      await this.notify('Fehler: Task ID fehlt', 'danger');
+      return false;
+    }
+    try {
+      console.log('Saving task:', task);
+      const url = `${await this.getApiUrl()}/save_task`;
+      const body = { params: toSaveParams(task) };
+      console.log('Request data:', body);
+      const answer = await this.http.post(url, body, { ...JSON_HEADERS });
+      console.log('Full response:', answer);
+      if (answer.status === 200) {
+        const data = readAnswerData(answer.data);
+        console.log('Parsed response data:', data);
+        const result = isRecord(data) ? data['result'] : undefined;
+        if (result === true) {
+          await this.notify('Erfolgreich gespeichert', 'success');
+          this.refreshTasks();
+          return true;
+        }
+        if (typeof result === 'string' && result.includes('Bad Request')) {
+          console.error('Server validation error:', result);
+          await this.notify(`Fehler: ${result}`, 'danger');
+          return false;
+        }
+      }
+      const message = saveFailureMessage(answer);
+      console.error('Server error:', message, 'Full response:', answer);
+      await this.notify(`Fehler beim Speichern: ${message}`, 'danger');
+      return false;
+    } catch (error) {
+      console.error('Exception beim Speichern des Tasks:', error);
+      await this.notify(`Fehler: ${errorMessage(error)}`, 'danger');
+      return false;
+    }
+  }
+
+  formatDateForServer(date: Date | null | undefined): string | null {
+    return formatDateForServer(date);
+  }
+
+  generateId(): number {
+    return nextId(this.tasks.value);
+  }
+
+  createTask(task: Task): void {
+    this.tasks.next([...this.tasks.value, { ...task, id: this.generateId() }]);
+  }
+
+  updateTask(id: number, changes: Partial<Task>): void {
+    const tasks = this.tasks.value;
+    const index = tasks.findIndex((task) => task.id === id);
+    if (index === -1) return;
+    const updated: Task = { ...tasks[index], ...changes };
+    this.tasks.next(tasks.map((task, i) => (i === index ? updated : task)));
+    // Set after the publication and not published again: lists derived from it keep the old hours.
+    if (updated.startTime && updated.endTime) {
+      updated.allocated_hours = spanHours(updated.startTime, updated.endTime);
+    }
+  }
+
+  deleteTask(id: number): void {
+    this.tasks.next(this.tasks.value.filter((task) => task.id !== id));
+  }
+
+  private async load(): Promise<void> {
+    const records = await this.fetchTasks();
+    let tasks: Task[];
+    try {
+      tasks = toTasks(records);
+    } catch (error) {
+      console.error('Fehler beim Laden der Tasks:', error);
+      tasks = [];
+    }
+    this.tasks.next(tasks);
+  }
+
+  /** A notice that cannot be shown must not turn the outcome it reports into a failure. */
+  private async notify(message: string, color: ToastColor): Promise<void> {
+    try {
+      await this.toastService.showToast(message, color);
+    } catch {
+      return;
+    }
   }
 }

@@ -23,16 +23,14 @@ export interface Partner {
 /** Status keys the catalogue knows; the server may still send others. */
 export type StatusKey = '01_in_progress' | '02_changes_requested' | '03_approved' | '1_done';
 
-/** One planned visit. Further server fields are carried along unchanged. */
-export interface Task {
+/** The fields a task carries besides its two times; Odoo sends `false` for empty fields. */
+export interface TaskFields {
   id: number;
   name: string;
   description?: string | false | null;
-  startTime: Date | null;
-  endTime: Date | null;
-  state?: string | null;
-  allocated_hours?: number;
-  effective_hours?: number;
+  state?: string | false | null;
+  allocated_hours?: number | null;
+  effective_hours?: number | null;
   distance_km?: number | null;
   worked_hours?: number | false | null;
   worked_comment?: string | false | null;
@@ -41,6 +39,24 @@ export interface Task {
   sign_active?: boolean | null;
   partner_id?: Partner | false | null;
   [field: string]: unknown;
+}
+
+/**
+ * A time as the task module sends it: Odoo's UTC text "YYYY-MM-DD HH:MM:SS", or an empty
+ * value when the task is not planned.
+ */
+export type ServerTime = string | false | null | 0;
+
+/** A task record as the task module delivers it, before its times are read. */
+export interface ServerTask extends TaskFields {
+  startTime?: ServerTime;
+  endTime?: ServerTime;
+}
+
+/** One planned visit. Further server fields are carried along unchanged. */
+export interface Task extends TaskFields {
+  startTime: Date | null;
+  endTime: Date | null;
 }
 
 /** A planned task as the calendar shows it. */

@@ -1,0 +1,72 @@
+// Only type imports: the benchmark loads this file under plain Node, which cannot resolve
+// Angular's extensionless local imports.
+import type { CalendarEvent, Partner, StatusKey, Task, TaskFilters } from './task';
+
+export const STATUS_CLASSES: Readonly<Record<StatusKey, string>> = Object.freeze({
+  '01_in_progress': 'status-in-progress',
+  '02_changes_requested': 'status-changes',
+  '03_approved': 'status-approved',
+  '1_done': 'status-done',
+});
+
+/** Own keys only, so that a server state such as "constructor" is no status. */
+export function isStatusKey(value: unknown): value is StatusKey {
+  return typeof value === 'string' && Object.hasOwn(STATUS_CLASSES, value);
+}
+
+export function statusClass(state: unknown): string {
+  return isStatusKey(state) ? STATUS_CLASSES[state] : '';
+}
+
+export function isPlanned(task: Task): boolean {
+  return task.startTime != null && task.endTime != null;
+}
+
+export function applyFilters(task: Task, filters: TaskFilters): boolean {
+  if (!isStatusKey(task.state) || !filters[task.state]) return false;
+  if (filters.verplant && !isPlanned(task)) return false;
+  if (filters.nichtVerplant && isPlanned(task)) return false;
+  return true;
+}
+
+export function filterTasks(tasks: readonly Task[], filters: TaskFilters): Task[] {
+  return tasks.filter((task) => applyFilters(task, filters));
+}
+
+export function toCalendarEvents(tasks: readonly Task[]): CalendarEvent[] {
+  const events: CalendarEvent[] = [];
+  for (const task of tasks) {
+    if (task.startTime != null && task.endTime != null) {
+      events.push({
+        ...task,
+        startTime: task.startTime,
+        endTime: task.endTime,
+        cssClass: statusClass(task.state),
+      });
+    }
+  }
+  return events;
+}
+
+/** One entry per customer id, placed where it first occurs, holding the last record. */
+export function collectCustomers(tasks: readonly Task[]): Partner[] {
+  const customers = new Map<number, Partner>();
+  for (const task of tasks) {
+    const partner = task.partner_id;
+    if (typeof partner === 'object' && partner !== null) customers.set(partner.id, partner);
+  }
+  return [...customers.values()];
+}
+
+export function nextId(tasks: readonly Task[]): number {
+  if (tasks.length === 0) return 1;
+  let largest = -Infinity;
+  for (const task of tasks) largest = Math.max(largest, task.id);
+  return largest + 1;
+}
+
+/** Hours between two instants to the hundredth, halves upwards. */
+export function spanHours(start: Date, end: Date): number {
+  // Whole hundredths from integer milliseconds: scaling a decimal hour by 100 would drift.
+  return Math.round((end.getTime() - start.getTime()) / 36_000) / 100;
+}

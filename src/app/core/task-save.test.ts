@@ -1,0 +1,73 @@
+import { Task } from './task';
+import { toSaveParams } from './task-save';
+
+describe('toSaveParams', () => {
+  it('sends the fields the server may change, in order, and nothing else', () => {
+    const task: Task = {
+      id: 12,
+      name: 'Bad putzen',
+      description: '<p>Fliesen</p>',
+      startTime: new Date(Date.UTC(2024, 6, 1, 6, 5, 9, 450)),
+      endTime: new Date(Date.UTC(2024, 6, 1, 8, 5, 9)),
+      state: '1_done',
+      allocated_hours: 2,
+      effective_hours: 1.75,
+      distance_km: 12.5,
+      worked_hours: 1.75,
+      worked_comment: 'Alles erledigt',
+      worksheet_signature: 'data:image/png;base64,AAAA',
+      worksheet_signed_by: 'Erika Muster',
+      sign_active: false,
+      partner_id: { id: 3, name: 'Muster' },
+      cssClass: 'status-done',
+      x_extra: 1,
+    };
+    expect(JSON.stringify(toSaveParams(task))).toBe(
+      '{"id":12,"start_time":"2024-07-01T06:05:09Z","end_time":"2024-07-01T08:05:09Z",' +
+        '"allocated_hours":2,"state":"1_done","worksheet_signature":"data:image/png;base64,AAAA",' +
+        '"worksheet_signed_by":"Erika Muster","worked_hours":1.75,"worked_comment":"Alles erledigt",' +
+        '"distance_km":12.5,"sign_active":false}',
+    );
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { allocated_hours: null, state: null, distance_km: null, sign_active: null }],
+  ])('fills defaults and leaves out hours and state when they are %s', (_case, fields) => {
+    const task: Task = { id: 3, name: 'Neu', startTime: null, endTime: null, ...fields };
+    expect(JSON.stringify(toSaveParams(task))).toBe(
+      '{"id":3,"start_time":null,"end_time":null,"worksheet_signature":null,' +
+        '"worksheet_signed_by":null,"worked_hours":null,"worked_comment":null,' +
+        '"distance_km":0,"sign_active":false}',
+    );
+  });
+
+  it("sends back Odoo's false for empty fields as delivered", () => {
+    const task: Task = {
+      id: 3,
+      name: 'Neu',
+      startTime: null,
+      endTime: null,
+      allocated_hours: 0,
+      state: '01_in_progress',
+      worked_hours: false,
+      worked_comment: false,
+      worksheet_signature: false,
+      worksheet_signed_by: false,
+      distance_km: 0,
+    };
+    expect(toSaveParams(task)).toEqual({
+      id: 3,
+      start_time: null,
+      end_time: null,
+      allocated_hours: 0,
+      state: '01_in_progress',
+      worksheet_signature: false,
+      worksheet_signed_by: false,
+      worked_hours: false,
+      worked_comment: false,
+      distance_km: 0,
+      sign_active: false,
+    });
+  });
+});

@@ -1,0 +1,62 @@
+import { isRecord } from './is-record';
+import { HttpAnswer } from './native-http';
+import { Task } from './task';
+import { formatDateForServer } from './task-time';
+
+type Sent<T> = NonNullable<T> | null;
+
+/** The members of a save request; the server reads them in this order. */
+export interface SaveTaskParams {
+  id: number;
+  start_time: string | null;
+  end_time: string | null;
+  allocated_hours?: number;
+  state?: string | false;
+  worksheet_signature: Sent<Task['worksheet_signature']>;
+  worksheet_signed_by: Sent<Task['worksheet_signed_by']>;
+  worked_hours: Sent<Task['worked_hours']>;
+  worked_comment: Sent<Task['worked_comment']>;
+  distance_km: number;
+  sign_active: boolean;
+}
+
+/** Only the fields the server may change; values the server delivered go back as they came. */
+export function toSaveParams(task: Task): SaveTaskParams {
+  return {
+    id: task.id,
+    start_time: formatDateForServer(task.startTime),
+    end_time: formatDateForServer(task.endTime),
+    ...(task.allocated_hours != null ? { allocated_hours: task.allocated_hours } : {}),
+    ...(task.state != null ? { state: task.state } : {}),
+    worksheet_signature: task.worksheet_signature ?? null,
+    worksheet_signed_by: task.worksheet_signed_by ?? null,
+    worked_hours: task.worked_hours ?? null,
+    worked_comment: task.worked_comment ?? null,
+    distance_km: task.distance_km ?? 0,
+    sign_active: task.sign_active ?? false,
+  };
+}
+
+/** The client delivers JSON bodies parsed and others as text; a text may still hold JSON. */
+export function readAnswerData(data: unknown): unknown {
+  return typeof data === 'string' ? JSON.parse(data) : data;
+}
+
+/**
+ * Reads the answer as delivered, not as parsed: Odoo puts the useful text in
+ * `error.data.message`, the generic one in `error.message`.
+ */
+export function saveFailureMessage(answer: HttpAnswer): string {
+  const error = isRecord(answer.data) ? answer.data['error'] : undefined;
+  const detail = isRecord(error) && isRecord(error['data']) ? error['data']['message'] : undefined;
+  const summary = isRecord(error) ? error['message'] : undefined;
+  for (const message of [detail, summary]) {
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return `HTTP Status: ${answer.status}`;
+}
+
+export function errorMessage(error: unknown): string {
+  const message = isRecord(error) ? error['message'] : undefined;
+  return typeof message === 'string' && message !== '' ? message : 'Unbekannter Fehler';
+}
