@@ -45,7 +45,20 @@ test.describe('sign-in', () => {
   test('signing in opens the calendar tab, and a valid session skips the form', async ({
     page,
   }) => {
-    await signIn(page);
+    // Hold the sign-in answer back until the loading state has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/web/session/authenticate', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const signedIn = signIn(page);
+    await expect(page.locator('ion-progress-bar')).toBeVisible();
+    await expect(page.locator('ion-button.submit ion-spinner')).toBeVisible();
+    await expect(page.locator('ion-button.submit')).not.toContainText('Anmelden');
+    await snapshot(page, 'login-loading');
+    release();
+    await signedIn;
     await expect(toast(page, 'Login erfolgreich')).toBeVisible();
     await expect(tabButton(page, 'calendar')).toHaveClass(/tab-selected/);
     for (const label of ['Kalender', 'Aufgaben', 'Kunden', 'Logout']) {
