@@ -1,4 +1,4 @@
-import { isAbsoluteHttpUrl } from './native-http';
+import { CapacitorNativeHttp, isAbsoluteHttpUrl } from './native-http';
 
 describe('isAbsoluteHttpUrl', () => {
   it.each([
@@ -14,5 +14,53 @@ describe('isAbsoluteHttpUrl', () => {
     ['', false],
   ])('%s → %s', (url, expected) => {
     expect(isAbsoluteHttpUrl(url)).toBe(expected);
+  });
+});
+
+describe('CapacitorNativeHttp in the browser', () => {
+  const http = new CapacitorNativeHttp();
+  let fetchMock: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  function respond(body: string, status: number, contentType: string): void {
+    fetchMock.mockResolvedValue(
+      new Response(body, { status, headers: { 'Content-Type': contentType } }),
+    );
+  }
+
+  it('refuses a relative address without sending anything', async () => {
+    await expect(http.post('/web/session/check', {}, {})).rejects.toThrow();
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('posts JSON with credentials, so the session cookie travels', async () => {
+    respond('{"jsonrpc":"2.0","id":null,"result":{"uid":7}}', 200, 'application/json');
+    const answer = await http.post(
+      'https://odoo.example/web/session/authenticate',
+      { params: { db: 'db' } },
+      { 'Content-Type': 'application/json', Accept: 'application/json' },
+    );
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe('https://odoo.example/web/session/authenticate');
+    expect(init).toMatchObject({ method: 'POST', credentials: 'include' });
+    expect(JSON.parse(String(init.body))).toEqual({ params: { db: 'db' } });
+    expect(answer).toMatchObject({ status: 200, data: { result: { uid: 7 } } });
+  });
+
+  it('answers error statuses, with a body that is not JSON as text', async () => {
+    respond('<html>Bad Gateway</html>', 502, 'text/html');
+    const answer = await http.post('https://odoo.example/x', {}, {});
+    expect(answer).toMatchObject({ status: 502, data: '<html>Bad Gateway</html>' });
+  });
+
+  it('fails when no answer arrives', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(http.post('https://odoo.example/x', {}, {})).rejects.toThrow();
   });
 });
