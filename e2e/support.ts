@@ -81,3 +81,34 @@ export async function openDialog(page: Page, open: () => Promise<void>): Promise
   await open();
   await presented;
 }
+
+/**
+ * Fails on every serious or critical WCAG 2.1 A/AA violation that axe finds on the page as it is
+ * now, in the colour scheme it is shown in.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
+  const violations = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      id: violation.id,
+      nodes: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+  expect(violations).toEqual([]);
+}
+
+/**
+ * Checks the page as it is in light mode and again in dark mode, and keeps a screenshot of each
+ * (`name` and `name-dark`); it leaves the page in light mode.
+ */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await snapshot(page, scheme === 'light' ? name : `${name}-dark`);
+    await expectAccessible(page);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
