@@ -193,9 +193,13 @@ describe('TaskDetailRowsComponent', () => {
   it('plans a task: start now, end after the allocated hours, and "Planen" goes', async () => {
     const record = task({ startTime: null, endTime: null });
     const { fixture, element, changes } = await show(record);
+    expect(element.querySelectorAll('.unplanned')).toHaveLength(2);
+    expect(element.querySelector('ion-datetime-button')).toBeNull();
     const before = Date.now();
     element.querySelector<HTMLElement>('.plan')!.click();
     await fixture.whenStable();
+    expect(element.querySelector('.unplanned')).toBeNull();
+    expect(element.querySelectorAll('ion-datetime-button')).toHaveLength(2);
     expect(record.startTime!.getTime()).toBeGreaterThanOrEqual(before);
     expect(record.endTime!.getTime() - record.startTime!.getTime()).toBe(2.5 * 3_600_000);
     expect(element.querySelector('.plan')).toBeNull();
