@@ -3,6 +3,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase, resetDatabase } from './db.ts';
 import {
   OdooError,
@@ -30,7 +31,7 @@ import { listTasks, saveTask } from './tasks.ts';
 
 export interface ServerOptions {
   settings: Settings;
-  /** Drop all data and seed afresh. */
+  /** Drop all data and seed afresh (also done whenever a seed size is set). */
   reseed?: boolean;
   /** Clock for sessions and login throttling; tests move it forward. */
   now?: () => number;
@@ -69,14 +70,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { settings } = options;
   const now = options.now ?? Date.now;
   const db: DatabaseSync = openDatabase(settings.dbFile);
-  if (options.reseed) resetDatabase(db);
+  // A size asked for is a size delivered: old data of another size would blur a benchmark.
+  if (options.reseed || settings.seedTasks !== null) resetDatabase(db);
   await syncUsers(db, { demo: settings.demoUser, second: settings.secondUser });
-  if (!isSeeded(db)) seedDemoData(db, options.seedToday ?? new Date(now()));
+  if (!isSeeded(db)) {
+    seedDemoData(db, options.seedToday ?? new Date(now()), settings.seedTasks);
+  }
   const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginCooldownS);
 
   // Logging off: request bodies carry passwords and signatures.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => db.close());
+
+  if (settings.latencyMs > 0) {
+    // Every answer waits, preflights and 404s included, like a slow mobile network would.
+    app.addHook('onSend', async (_request, _reply, payload) => {
+      await sleep(settings.latencyMs);
+      return payload;
+    });
+  }
 
   await app.register(fastifyCookie);
   await app.register(fastifyCors, {
