@@ -4,10 +4,13 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { BODY_LIMIT, readBody } from './body.ts';
 import { openDatabase, resetDatabase } from './db.ts';
 import {
+  JSON_MIMETYPES,
   OdooError,
   accessDenied,
+  badRequestPage,
   accessError,
   parseRpcBody,
   rpcError,
@@ -37,10 +40,11 @@ export interface ServerOptions {
   now?: () => number;
   /** Day the demo data is arranged around; defaults to the clock. */
   seedToday?: Date;
+  /** How long a request body may pause before it is given up, in ms. */
+  bodyStallMs?: number;
 }
 
-// A signature may be 2 MB; the rest of the envelope is small.
-const BODY_LIMIT = 3 * 1024 * 1024;
+const BODY_STALL_MS = 5000;
 const COOKIE = 'session_id';
 
 const NOT_FOUND_HTML = `<!DOCTYPE html>
@@ -69,6 +73,7 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
+  const bodyStallMs = options.bodyStallMs ?? BODY_STALL_MS;
   const db: DatabaseSync = openDatabase(settings.dbFile);
   // A size asked for is a size delivered: old data of another size would blur a benchmark.
   if (options.reseed || settings.seedTasks !== null) resetDatabase(db);
@@ -98,18 +103,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Content-Type', 'Accept'],
   });
 
-  // Odoo reads the raw body itself, so the JSON errors below are its own texts.
+  // Odoo reads the raw body itself, so the JSON errors below are its own texts. JSON routes
+  // have refused other content types before this runs.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    ['application/json', 'text/plain'],
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, body),
+  app.addContentTypeParser('*', (request, payload, done) =>
+    readBody(request.headers['content-length'], payload, bodyStallMs, done),
   );
-  // The catch-all parser also receives requests without a content type; only those are let in.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    if (request.headers['content-type'] === undefined) done(null, body);
-    else done(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415 }), undefined);
-  });
 
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_HTML);
@@ -118,6 +117,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
+      // The rest of a stalled or oversized body is never read: this connection is done.
+      if (status === 408 || status === 413) void reply.header('connection', 'close');
       return reply.code(status).type('text/plain; charset=utf-8').send(error.message);
     }
     // Internal faults keep their details on the server, as Odoo without debug mode.
@@ -135,9 +136,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const jsonRoute = (url: string, auth: 'user' | 'none', handler: RpcHandler): void => {
-    app.post(url, async (request, reply) => {
+    // As Odoo's dispatcher: a form or text body, which any page can send without a preflight,
+    // never reaches a JSON route.
+    const onRequest = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+      const mimetype = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+      if (JSON_MIMETYPES.includes(mimetype)) return;
+      await reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .send(
+          badRequestPage(
+            `Request inferred type is compatible with ['http'] but '${url}' is type='json'.`,
+          ),
+        );
+    };
+    app.post(url, { onRequest }, async (request, reply) => {
       const raw = typeof request.body === 'string' ? request.body : '';
       const parsed = parseRpcBody(raw);
+      if (!parsed.ok && parsed.status === 200) return reply.send(rpcError(null, parsed.error));
       if (!parsed.ok)
         return reply.code(parsed.status).type('text/plain; charset=utf-8').send(parsed.text);
       request.rpcId = parsed.id;
