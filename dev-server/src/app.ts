@@ -176,22 +176,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   jsonRoute('/web/session/authenticate', 'none', async ({ request, reply, params }) => {
     const { db: dbName, login, password } = params;
     if (dbName !== settings.dbName) throw accessError('Database not found.');
-    const address = request.ip;
-    if (throttle.onCooldown(address, now())) {
-      throw accessDenied('Too many login failures, please wait a bit before trying again.');
-    }
-    const user =
-      typeof login === 'string' &&
-      typeof password === 'string' &&
-      login.length <= 200 &&
-      password.length <= 1000
-        ? await checkCredentials(db, login, password)
-        : undefined;
-    if (user === undefined) {
-      throttle.recordFailure(address, now());
+    // As Odoo: no password is refused at once, without counting as a failure.
+    if (password === undefined || password === null || password === false || password === '') {
       throw accessDenied();
     }
-    throttle.recordSuccess(address);
+    const address = request.ip;
+    const release = await throttle.admit(address, now);
+    if (release === undefined) {
+      throw accessDenied('Too many login failures, please wait a bit before trying again.');
+    }
+    let user: User | undefined;
+    try {
+      user =
+        typeof login === 'string' &&
+        typeof password === 'string' &&
+        login.length <= 200 &&
+        password.length <= 1000
+          ? await checkCredentials(db, login, password)
+          : undefined;
+      if (user === undefined) throttle.recordFailure(address, now());
+      else throttle.recordSuccess(address);
+    } finally {
+      release();
+    }
+    if (user === undefined) throw accessDenied();
     // A fresh id on every sign-in: a planted or old id never becomes authenticated.
     deleteSession(db, request.cookies[COOKIE]);
     setSessionCookie(reply, createSession(db, user.id, now()));

@@ -225,6 +225,51 @@ describe('sign-in cooldown', () => {
   });
 });
 
+describe('sign-in cooldown under parallel requests', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ VARNAK_DEV_LOGIN_MAX_FAILURES: '5' });
+  });
+  after(() => server.close());
+
+  const messages = async (answers: Promise<RpcAnswer>[]): Promise<Record<string, number>> => {
+    const tally: Record<string, number> = {};
+    for (const answer of await Promise.all(answers)) {
+      const key = answer.setSession ? 'signed in' : String(errorOf(answer).message);
+      tally[key] = (tally[key] ?? 0) + 1;
+    }
+    return tally;
+  };
+
+  test('an empty or missing password is refused at once and never counts as a failure', async () => {
+    const params = [{ password: '' }, { password: null }, { password: false }, {}];
+    const answers = Array.from({ length: 12 }, (_, i) =>
+      rpc(server.base, '/web/session/authenticate', {
+        db: 'varnak',
+        login: 'demo',
+        ...params[i % 4],
+      }),
+    );
+    assert.deepEqual(await messages(answers), { 'Access Denied': 12 });
+    assert.ok((await authenticate(server.base, 'demo', 'demo')).setSession);
+  });
+
+  test('parallel right passwords all get in: they wait for a slot rather than fail', async () => {
+    const answers = Array.from({ length: 8 }, () => authenticate(server.base, 'demo', 'demo'));
+    assert.deepEqual(await messages(answers), { 'signed in': 8 });
+  });
+
+  test('of 40 parallel guesses only the allowed 5 are checked', async () => {
+    const answers = Array.from({ length: 40 }, (_, i) =>
+      authenticate(server.base, 'demo', `guess-${i}`),
+    );
+    assert.deepEqual(await messages(answers), {
+      'Access Denied': 5,
+      'Too many login failures, please wait a bit before trying again.': 35,
+    });
+  });
+});
+
 describe('worker accounts from settings', () => {
   test('logins, passwords and names are configurable', async () => {
     const server = await startServer({
