@@ -51,13 +51,24 @@ export interface User {
   partnerId: number;
 }
 
-/** Creates or updates the two worker accounts from the settings; ids stay stable per role. */
+/**
+ * Creates or updates the two worker accounts from the settings; ids stay stable per role. A
+ * stored hash that still matches its password is kept, so a restart alone ends no session.
+ */
 export async function syncUsers(
   db: DatabaseSync,
   accounts: { demo: WorkerAccount; second: WorkerAccount },
 ): Promise<void> {
   const entries = Object.entries(accounts);
-  const hashes = await Promise.all(entries.map(([, account]) => hashPassword(account.password)));
+  const hashes = await Promise.all(
+    entries.map(async ([role, account]) => {
+      const row = db.prepare('SELECT password_hash FROM users WHERE role = ?').get(role);
+      const stored = row === undefined ? undefined : text(row, 'password_hash');
+      return stored !== undefined && (await verifyPassword(account.password, stored))
+        ? stored
+        : hashPassword(account.password);
+    }),
+  );
   transaction(db, () => {
     // Parks logins first so two roles can swap logins without a UNIQUE clash.
     db.prepare("UPDATE users SET login = '#parked#' || role").run();
@@ -124,12 +135,22 @@ export function newSessionId(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Stands for the credentials a session was opened with, as Odoo's session token does. */
+function credentialsToken(row: Row): string {
+  return createHash('sha256')
+    .update(`${num(row, 'id')}\0${text(row, 'login')}\0${text(row, 'password_hash')}`)
+    .digest('hex');
+}
+
 export function createSession(db: DatabaseSync, uid: number, nowMs: number): string {
+  const user = db.prepare('SELECT id, login, password_hash FROM users WHERE id = ?').get(uid);
+  if (user === undefined) throw new Error(`user ${uid} missing`);
   const sid = newSessionId();
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
-  db.prepare('INSERT INTO sessions (sid_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO sessions (sid_hash, uid, token, expires_at) VALUES (?, ?, ?, ?)').run(
     digest(sid),
     uid,
+    credentialsToken(user),
     nowMs + SESSION_LIFETIME_S * 1000,
   );
   return sid;
@@ -143,11 +164,16 @@ export function sessionUser(
   if (sid === undefined || sid === '' || sid.length > 200) return undefined;
   const row = db
     .prepare(
-      `SELECT u.id, u.login, u.name, u.partner_id FROM sessions s JOIN users u ON u.id = s.uid
+      `SELECT s.token, u.id, u.login, u.name, u.partner_id, u.password_hash
+       FROM sessions s JOIN users u ON u.id = s.uid
        WHERE s.sid_hash = ? AND s.expires_at > ?`,
     )
     .get(digest(sid), nowMs);
-  return row === undefined ? undefined : toUser(row);
+  if (row === undefined) return undefined;
+  const expected = Buffer.from(credentialsToken(row));
+  const token = Buffer.from(text(row, 'token'));
+  if (token.length !== expected.length || !timingSafeEqual(token, expected)) return undefined;
+  return toUser(row);
 }
 
 export function deleteSession(db: DatabaseSync, sid: string | undefined): void {
