@@ -138,10 +138,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const jsonRoute = (url: string, auth: 'user' | 'none', handler: RpcHandler): void => {
     // As Odoo's dispatcher: a form or text body, which any page can send without a preflight,
     // never reaches a JSON route.
-    const onRequest = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const onRequest = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<FastifyReply | undefined> => {
       const mimetype = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-      if (JSON_MIMETYPES.includes(mimetype)) return;
-      await reply
+      if (JSON_MIMETYPES.includes(mimetype)) return undefined;
+      return reply
         .code(400)
         .type('text/html; charset=utf-8')
         .send(
