@@ -15,12 +15,27 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { homeOutline, serverOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { AuthService } from '../core/auth.service';
+import { AuthService, LoginRefusal } from '../core/auth.service';
 import { ConfigService } from '../core/config.service';
 import { ServerConfig } from '../core/server-config';
 import { ToastService } from '../core/toast.service';
 import { defaultServerConfig } from './default-config';
 import { SettingsModalComponent } from './settings-modal.component';
+
+const CHECK_CREDENTIALS = 'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.';
+
+/** Telling the reason keeps a worker from retrying what retrying cannot mend. */
+const REFUSAL_MESSAGES: Readonly<Record<LoginRefusal, string>> = Object.freeze({
+  'access-denied': CHECK_CREDENTIALS,
+  unreachable: 'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
+  'too-many-failures':
+    'Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.',
+  'no-database': 'Datenbank nicht gefunden. Bitte prüfen Sie die Servereinstellungen.',
+});
+
+export function refusalMessage(refusal: LoginRefusal | null): string {
+  return refusal === null ? CHECK_CREDENTIALS : REFUSAL_MESSAGES[refusal];
+}
 
 @Component({
   selector: 'app-login',
@@ -84,6 +99,8 @@ export class LoginPage implements OnInit {
       console.log('Starting login process...');
       const { server, database, login, password } = this.form.getRawValue();
       if (await this.authService.login(server, database, login, password)) {
+        // The login screen stays below the tabs and shows again after a logout.
+        this.form.controls.password.reset();
         console.log('Login successful, preparing navigation');
         await this.toastService.showToast('Login erfolgreich', 'success');
         await this.configService.saveConfig({ serverUrl: server, database });
@@ -91,7 +108,7 @@ export class LoginPage implements OnInit {
       } else {
         console.log('Login failed');
         await this.toastService.showToast(
-          'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.',
+          refusalMessage(this.authService.lastLoginRefusal),
           'danger',
         );
         this.error.set('Login failed. Please check your credentials.');
