@@ -378,6 +378,33 @@ describe('TaskService', () => {
       expect(service.tasks.value.map((t) => t.id)).toEqual([3]);
     });
 
+    it('saves a status change of a task with an unreadable time without erasing it', async () => {
+      const service = await loaded([
+        { data: { result: [record(4, { startTime: '2024-05-01 8:00', endTime: 'später' })] } },
+        saveOk,
+      ]);
+      const [loadedTask] = service.tasks.value;
+      expect(await service.saveTask({ ...loadedTask, state: '03_approved' })).toBe(true);
+      expect(http.sent[1].body).toEqual({
+        params: expect.objectContaining({
+          start_time: '2024-05-01 8:00',
+          end_time: 'später',
+          state: '03_approved',
+        }),
+      });
+    });
+
+    it('refuses to save a time that came as no text, and sends nothing', async () => {
+      const service = await loaded([
+        { data: { result: [record(4, { startTime: 1714550400 as never })] } },
+      ]);
+      expect(await service.saveTask(service.tasks.value[0])).toBe(false);
+      expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([
+        ['Fehler: Startzeit vom Server nicht lesbar: 1714550400', 'danger'],
+      ]);
+      expect(http.sent.map((r) => r.url.split('/').at(-1))).toEqual(['get_tasks']);
+    });
+
     it('accepts a confirmation delivered as text', async () => {
       const service = await loaded([{ data: { result: [] } }, { data: '{"result":true}' }]);
       expect(await service.saveTask(task(3))).toBe(true);
