@@ -26,6 +26,11 @@ export class TabsPage {
     addIcons({ calendar, layersOutline, logOutOutline, peopleOutline });
   }
 
+  /** The bar is visible only now: notices shown on the way in move above it. */
+  ionViewDidEnter(): void {
+    this.toastService.liftAboveTabBar();
+  }
+
   async logout(): Promise<boolean> {
     try {
       const config = await this.configService.getConfig();
