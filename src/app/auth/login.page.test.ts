@@ -249,6 +249,7 @@ describe('LoginPage', () => {
         serverUrl: 'https://odoo.example',
         database: 'db',
       });
+      expect(modal.options.htmlAttributes).toEqual({ 'aria-label': 'Einstellungen' });
       modal.dismiss(data);
       await opened;
       expect(page.form.controls.server.value).toBe(expectedServer);

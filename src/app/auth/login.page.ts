@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -75,6 +75,8 @@ export class LoginPage implements OnInit {
     this.form.valueChanges.pipe(map(() => this.form.controls.server.value)),
     { initialValue: '' },
   );
+  /** The server button's visible text, which its spoken name must begin with. */
+  protected readonly serverText = computed(() => this.serverLabel() || 'Server einrichten');
 
   constructor() {
     addIcons({ homeOutline, serverOutline });
@@ -130,6 +132,8 @@ export class LoginPage implements OnInit {
         serverUrl: this.form.controls.server.value,
         database: this.form.controls.database.value,
       },
+      // Ionic reads a dialog's name only when the modal element is created.
+      htmlAttributes: { 'aria-label': 'Einstellungen' },
     });
     console.log('Opening settings');
     await modal.present();
