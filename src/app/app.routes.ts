@@ -11,5 +11,5 @@ export const routes: Routes = [
   },
   { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
   // An unknown address would show a blank page; the redirects above decide where to go.
-  { path: '**', redirectTo: '' },
+  { path: '**', redirectTo: '/' },
 ];
