@@ -80,9 +80,10 @@ test("a second worker on the same phone never sees the first worker's customers"
   await page.getByRole('button', { name: 'Anmelden' }).click();
   await expect(page).toHaveURL(/\/tabs\/calendar$/);
   await openCustomers(page);
-  await loaded;
   await expect(rows).toHaveText(helgaNames);
   expect(await seen()).toEqual([]);
+  // The new worker's list came from the server, not from what the store still held.
+  await loaded;
   const pageText = await page.evaluate(() => document.body.textContent ?? '');
   expect(demoOnly.filter((name) => pageText.includes(name))).toEqual([]);
 });
