@@ -7,6 +7,7 @@ import {
   openLogin,
   serverButton,
   signIn,
+  snapshot,
   tabButton,
   test,
   toast,
@@ -79,6 +80,7 @@ test.describe('sign-in', () => {
     // Shown on the login screen, the notice moves above the bar once the tabs are there.
     const barTop = await top(page.locator('ion-tab-bar'));
     await expect.poll(() => noticeBottom(page)).toBeLessThanOrEqual(barTop);
+    await snapshot(page, 'tabs-sign-in-notice');
     for (const label of ['Kalender', 'Aufgaben', 'Kunden', 'Logout']) {
       await expect(page.locator('ion-tab-bar').getByText(label, { exact: true })).toBeVisible();
     }
@@ -245,5 +247,6 @@ test.describe('logout', () => {
     const refused = toast(page, 'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.');
     await expect(refused).toBeInViewport();
     expect(await noticeBottom(page)).toBeLessThanOrEqual(844);
+    await snapshot(page, 'login-refused-notice');
   });
 });
