@@ -22,13 +22,15 @@ async function expectThumbSized(targets: Record<string, Locator>): Promise<void>
   expect(small).toEqual({});
 }
 
-/** Axe's landmark rule, which the WCAG tag set leaves out. */
-async function expectInLandmarks(page: Page): Promise<void> {
+/** Axe's landmark and dialog-name rules, which the WCAG tag set of `checkScreen` leaves out. */
+async function expectPassing(page: Page, rules: string[]): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
-  const results = await new AxeBuilder({ page }).withRules(['region']).analyze();
-  expect(results.violations.flatMap((v) => v.nodes.map((node) => node.target.join(' ')))).toEqual(
-    [],
-  );
+  const results = await new AxeBuilder({ page }).withRules(rules).analyze();
+  const failed = results.violations.map((violation) => ({
+    id: violation.id,
+    nodes: violation.nodes.map((node) => node.target.join(' ')),
+  }));
+  expect(failed).toEqual([]);
 }
 
 test('the login screen, its notice and the settings dialog are easy to hit', async ({ page }) => {
@@ -40,10 +42,13 @@ test('the login screen, its notice and the settings dialog are easy to hit', asy
   await expectThumbSized({
     'server button': serverButton(page),
     'notice close': page.locator('ion-toast').getByRole('button', { name: 'Schließen' }),
+    'password toggle': page.getByRole('button', { name: 'Passwort anzeigen' }),
   });
-  await expectInLandmarks(page);
+  await expectPassing(page, ['region']);
 
   await openDialog(page, () => serverButton(page).click());
+  await expect(page.getByRole('dialog', { name: 'Einstellungen' })).toBeVisible();
+  await expectPassing(page, ['aria-dialog-name']);
   const dialog = page.locator('app-settings-modal');
   await expectThumbSized({ 'dialog close': dialog.getByRole('button', { name: 'Schließen' }) });
 });
@@ -57,7 +62,7 @@ test('the tab bar is a named landmark and the customer dialog buttons are easy t
   await tabButton(page, 'customers').click();
   await expect(tabButton(page, 'customers')).toHaveClass(/tab-selected/);
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
-  await expectInLandmarks(page);
+  await expectPassing(page, ['region']);
 
   const rows = page.locator('app-customers ion-item');
   await expect(rows.first()).toBeVisible();
@@ -69,6 +74,9 @@ test('the tab bar is a named landmark and the customer dialog buttons are easy t
     await dialog.locator('.close').click();
     await expect(dialog).toHaveCount(0);
   }
+  const name = (await dialog.locator('ion-title').textContent())?.trim() ?? '';
+  await expect(page.getByRole('dialog', { name })).toBeVisible();
+  await expectPassing(page, ['aria-dialog-name']);
   await expectThumbSized({
     close: dialog.locator('.close'),
     call: dialog.locator('.details .call'),

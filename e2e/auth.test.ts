@@ -37,10 +37,14 @@ test.describe('sign-in', () => {
     await expect(server).toContainText(SERVER_URL);
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.odoo_config'));
     expect(stored).toBe(JSON.stringify({ serverUrl: SERVER_URL, database: 'varnak' }));
-    await expect(page.locator('ion-input[formcontrolname="password"] input')).toHaveAttribute(
-      'type',
-      'password',
-    );
+    const password = page.locator('ion-input[formcontrolname="password"] input');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Passwort anzeigen' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    const hide = page.getByRole('button', { name: 'Passwort verbergen' });
+    await expect(hide).toHaveAttribute('aria-pressed', 'true');
+    await hide.click();
+    await expect(password).toHaveAttribute('type', 'password');
     await checkScreen(page, 'login');
   });
 

@@ -6,14 +6,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { homeOutline, serverOutline } from 'ionicons/icons';
+import { eye, eyeOff, homeOutline, serverOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AuthService, LoginRefusal } from '../core/auth.service';
 import { ConfigService } from '../core/config.service';
@@ -45,7 +44,6 @@ export function refusalMessage(refusal: LoginRefusal | null): string {
     IonContent,
     IonIcon,
     IonInput,
-    IonInputPasswordToggle,
     IonItem,
     IonList,
     IonProgressBar,
@@ -75,11 +73,12 @@ export class LoginPage implements OnInit {
     this.form.valueChanges.pipe(map(() => this.form.controls.server.value)),
     { initialValue: '' },
   );
+  protected readonly passwordShown = signal(false);
   /** The server button's visible text, which its spoken name must begin with. */
   protected readonly serverText = computed(() => this.serverLabel() || 'Server einrichten');
 
   constructor() {
-    addIcons({ homeOutline, serverOutline });
+    addIcons({ eye, eyeOff, homeOutline, serverOutline });
   }
 
   async ngOnInit(): Promise<void> {
@@ -103,6 +102,7 @@ export class LoginPage implements OnInit {
       if (await this.authService.login(server, database, login, password)) {
         // The login screen stays below the tabs and shows again after a logout.
         this.form.controls.password.reset();
+        this.passwordShown.set(false);
         console.log('Login successful, preparing navigation');
         await this.toastService.showToast('Login erfolgreich', 'success');
         await this.configService.saveConfig({ serverUrl: server, database });
