@@ -51,39 +51,58 @@ async function openCustomers(page: Page): Promise<void> {
   await expect(tabButton(page, 'customers')).toHaveClass(/tab-selected/);
 }
 
-test("a second worker on the same phone never sees the first worker's customers", async ({
-  page,
-}) => {
-  const [demoNames, helgaNames] = await Promise.all([customerNames(DEMO), customerNames(HELGA)]);
-  const demoOnly = demoNames.filter((name) => !helgaNames.includes(name));
-  expect(demoOnly.length).toBeGreaterThan(0);
-  expect(helgaNames.length).toBeGreaterThan(0);
+const starts = [
+  { how: 'signed in on the login screen', enter: async (_page: Page) => undefined, sameForm: true },
+  {
+    // The tab screens then stay in the navigation stack and are shown again to the next worker.
+    how: 'started inside the tabs',
+    sameForm: false,
+    enter: async (page: Page) => {
+      await page.goto('/tabs/customers');
+      await expect(tabButton(page, 'customers')).toHaveClass(/tab-selected/);
+    },
+  },
+];
 
-  await signIn(page, DEMO);
-  const password = page.locator('ion-input[formcontrolname="password"] input');
-  await expect(password).toHaveValue('');
-  await openCustomers(page);
-  const rows = page.locator('app-customers ion-item');
-  await expect(rows).toHaveText(demoNames);
+for (const { how, enter, sameForm } of starts) {
+  test(`a second worker never sees the first worker's customers, ${how}`, async ({ page }) => {
+    const [demoNames, helgaNames] = await Promise.all([customerNames(DEMO), customerNames(HELGA)]);
+    const demoOnly = demoNames.filter((name) => !helgaNames.includes(name));
+    expect(demoOnly.length).toBeGreaterThan(0);
+    expect(helgaNames.length).toBeGreaterThan(0);
 
-  await page.locator('#tab4').click();
-  await expect(toast(page, 'Erfolgreich abgemeldet')).toBeVisible();
-  await expect(page).toHaveURL(/\/auth\/login$/);
-  // Whoever picks up the phone now must type the password; the login name may stay.
-  await expect(password).toHaveValue('');
-  await expect(page.locator('ion-input[formcontrolname="login"] input')).toHaveValue(DEMO.login);
-  await expect(page.getByRole('button', { name: 'Anmelden' })).toBeDisabled();
+    await signIn(page, DEMO);
+    await enter(page);
+    await openCustomers(page);
+    const rows = page.locator('app-customers ion-item');
+    await expect(rows).toHaveText(demoNames);
 
-  const seen = await watchFor(page, demoOnly);
-  const loaded = page.waitForResponse('**/varnak/get_tasks');
-  await fillCredentials(page, HELGA.login, HELGA.password);
-  await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page).toHaveURL(/\/tabs\/calendar$/);
-  await openCustomers(page);
-  await expect(rows).toHaveText(helgaNames);
-  expect(await seen()).toEqual([]);
-  // The new worker's list came from the server, not from what the store still held.
-  await loaded;
-  const pageText = await page.evaluate(() => document.body.textContent ?? '');
-  expect(demoOnly.filter((name) => pageText.includes(name))).toEqual([]);
-});
+    await page.locator('#tab4').click();
+    await expect(toast(page, 'Erfolgreich abgemeldet')).toBeVisible();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    // Whoever picks up the phone now must type the password; the login name may stay.
+    const password = page.locator('ion-input[formcontrolname="password"] input');
+    await expect(password).toHaveValue('');
+    if (sameForm) {
+      await expect(page.locator('ion-input[formcontrolname="login"] input')).toHaveValue(
+        DEMO.login,
+      );
+    }
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeDisabled();
+
+    const seen = await watchFor(page, demoOnly);
+    const loaded = page.waitForResponse('**/varnak/get_tasks');
+    await fillCredentials(page, HELGA.login, HELGA.password);
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page).toHaveURL(/\/tabs\/(calendar|customers)$/);
+    // The login screen kept below the tabs holds no password either.
+    if (sameForm) await expect(password).toHaveValue('');
+    await openCustomers(page);
+    await expect(rows).toHaveText(helgaNames);
+    expect(await seen()).toEqual([]);
+    // The new worker's list came from the server, not from what the store still held.
+    await loaded;
+    const pageText = await page.evaluate(() => document.body.textContent ?? '');
+    expect(demoOnly.filter((name) => pageText.includes(name))).toEqual([]);
+  });
+}

@@ -266,6 +266,22 @@ describe('TaskService', () => {
       expect(published).toEqual([[], [], [2]]);
     });
 
+    it('reloads for screens that outlived the change, once, when asked', async () => {
+      const service = await loaded([
+        { data: { result: [record(1)] } },
+        { data: { result: [record(2)] } },
+      ]);
+      const ids: number[][] = [];
+      service.getTasks().subscribe((tasks) => ids.push(tasks.map((t) => t.id)));
+      service.refreshIfStale();
+      service.clear();
+      service.refreshIfStale();
+      service.refreshIfStale();
+      await settle();
+      expect(getTasksSent()).toBe(2);
+      expect(ids).toEqual([[1], [], [2]]);
+    });
+
     it('sends one request when a screen observes and refreshes at once', async () => {
       const service = await loaded([{ data: { result: [] } }]);
       service.clear();

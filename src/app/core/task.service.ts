@@ -75,6 +75,14 @@ export class TaskService {
     }
   }
 
+  /**
+   * Loads the new worker's list when the list was cleared by a change of worker. For screens
+   * that outlive the change (kept in the navigation stack), which do not observe anew.
+   */
+  refreshIfStale(): void {
+    if (this.stale) this.loadTasks();
+  }
+
   /** Loads are neither merged nor cancelled: the answer that arrives last is what remains. */
   loadTasks(): void {
     this.stale = false;
