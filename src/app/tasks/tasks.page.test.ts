@@ -139,6 +139,7 @@ describe('TasksPage', () => {
     expect(copy).toEqual(original);
     expect(copy.partner_id).toBe(original.partner_id);
     expect(options.componentProps?.['datetimeFormatOptions']).toBe(page.datetimeFormatOptions);
+    expect(options.htmlAttributes).toEqual({ 'aria-label': 'Offen, geplant' });
 
     modals.created[0].dismiss(copy, 'save');
     await opening;

@@ -164,6 +164,8 @@ export class TasksPage implements OnInit {
         selectedTask: { ...task },
         datetimeFormatOptions: this.datetimeFormatOptions,
       },
+      // Ionic reads the dialog's spoken name only when it creates the modal element.
+      htmlAttributes: { 'aria-label': fieldText(task.name) || 'Aufgabe' },
     });
     const closed = modal.onDidDismiss<Task>();
     await modal.present();
