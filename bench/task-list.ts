@@ -1,53 +1,13 @@
-/// <reference lib="dom" />
 // Times the "Aufgaben" tab in Chromium on a phone-sized screen with the CPU slowed four times:
 // a production build of the app against the development server seeded with many tasks.
 // Run with `npm run bench:tasks` (Node 24); `-- --sizes 2000,10000` picks the seed sizes.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../e2e/browser.ts';
+import type { Browser, Page } from '@playwright/test';
+import { CPU_SLOWDOWN, launchBrowser, median, phonePage, startServers } from './browser.ts';
 
-const CPU_SLOWDOWN = 4;
 /** Fresh sessions per seed size: a first render happens once per session. */
-const RUNS = 3;
+const RUNS = 5;
 const sizesArg = process.argv.indexOf('--sizes');
 const SIZES = sizesArg === -1 ? [2_000, 10_000] : process.argv[sizesArg + 1].split(',').map(Number);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
-
-async function waitForUrl(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 600; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function start(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(command, args, { env: { ...process.env, ...env }, stdio: 'ignore' });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 /** Helpers the measurements use inside the page: frames, a row signature and long tasks. */
 function installProbes(): void {
@@ -170,22 +130,12 @@ async function scrollThrough(page: Page): Promise<number> {
   );
 }
 
-async function measure(appUrl: string, chromiumPath: string, size: number) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+async function measure(browser: Browser, appUrl: string, size: number) {
+  const { context, page } = await phonePage(browser, appUrl);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      locale: 'de-DE',
-      timezoneId: 'Europe/Berlin',
-    });
-    const page = await context.newPage();
     await page.addInitScript(installProbes);
-    await page.goto(appUrl);
+    await page.goto('/');
+    await page.locator('ion-button.server').filter({ hasText: '127.0.0.1' }).waitFor();
     await page.locator('ion-input[formcontrolname="login"] input').fill('demo');
     await page.locator('ion-input[formcontrolname="password"] input').fill('demo');
     await page.getByRole('button', { name: 'Anmelden' }).click();
@@ -195,10 +145,7 @@ async function measure(appUrl: string, chromiumPath: string, size: number) {
     const loaded = page.waitForResponse('**/varnak/get_tasks');
     await page.locator('ion-tab-button[tab="customers"]').click();
     const tasks: unknown[] = (await (await loaded).json()).result;
-    await page.waitForTimeout(1500);
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(2500);
 
     // The screen's own reload on creation republishes the list shortly after.
     const ownReload = page.waitForResponse('**/varnak/get_tasks');
@@ -245,62 +192,26 @@ async function measure(appUrl: string, chromiumPath: string, size: number) {
       narrow,
     };
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
-const chromiumPath = findChromium();
-const serverPort = await freePort();
-const appPort = await freePort();
-const serverUrl = `http://127.0.0.1:${serverPort}`;
-const appUrl = `http://127.0.0.1:${appPort}`;
-
-const build = spawnSync(
-  'npx',
-  [
-    'ng',
-    'build',
-    '--configuration',
-    'e2e',
-    '--output-path',
-    'dist/bench',
-    '--define',
-    `VARNAK_E2E_SERVER_URL=${JSON.stringify(serverUrl)}`,
-  ],
-  { stdio: ['ignore', 'ignore', 'inherit'] },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const app = start('node', ['e2e/static-server.ts', 'dist/bench/browser'], {
-  E2E_APP_PORT: String(appPort),
-});
+const servers = await startServers({ VARNAK_DEV_SEED_TASKS: String(SIZES[0]) });
+const browser = await launchBrowser();
 const results = [];
 try {
-  await waitForUrl(appUrl);
   for (const size of SIZES) {
-    const server = start('node', ['dev-server/src/main.ts'], {
-      VARNAK_DEV_PORT: String(serverPort),
-      VARNAK_DEV_HOST: '127.0.0.1',
-      VARNAK_DEV_DB_FILE: ':memory:',
-      VARNAK_DEV_ORIGINS: appUrl,
-      VARNAK_DEV_SEED_TASKS: String(size),
-    });
-    try {
-      await waitForUrl(`${serverUrl}/web/health`);
-      const runs = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await measure(appUrl, chromiumPath, size));
-      results.push(runs);
-    } finally {
-      await stop(server);
-    }
+    await servers.restartServer({ VARNAK_DEV_SEED_TASKS: String(size) });
+    const runs = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, servers.appUrl, size));
+    results.push(runs);
   }
 } finally {
-  await stop(app);
+  await browser.close();
+  await servers.stop();
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 type Run = Awaited<ReturnType<typeof measure>>;
 /** Median time and the longest task of all runs, with each run's time. */
 function step(runs: Run[], pick: (run: Run) => { ms: number; longest: number }): string {
