@@ -84,6 +84,7 @@ async function chooseInMenu(page: Page, label: string): Promise<void> {
 async function openTask(page: Page, name: string): Promise<void> {
   await openDialog(page, () => rows(page).filter({ hasText: name }).first().click());
   await expect(dialog(page).locator('ion-title')).toHaveText(name);
+  await expect(page.getByRole('dialog', { name })).toBeVisible();
 }
 
 function statusRow(page: Page) {
