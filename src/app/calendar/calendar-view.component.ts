@@ -168,9 +168,7 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
         label: count === 0 ? name : `${name}, ${count} ${count === 1 ? 'Aufgabe' : 'Aufgaben'}`,
       };
     });
-    return Array.from({ length: cells.length / 7 }, (_, row) =>
-      cells.slice(row * 7, row * 7 + 7),
-    );
+    return Array.from({ length: cells.length / 7 }, (_, row) => cells.slice(row * 7, row * 7 + 7));
   });
 
   protected readonly selectedKey = computed(() => dayKey(this.currentDate()));
