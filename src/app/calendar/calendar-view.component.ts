@@ -107,8 +107,8 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
 
   /** The one current date of all three views. */
   readonly currentDate = signal(new Date());
-  /** Which way the last slide went, for the animation of the period that comes in. */
-  protected readonly direction = signal<'next' | 'previous' | 'none'>('none');
+  /** The period that came in by sliding, and from which side; other changes do not animate. */
+  private readonly slid = signal<{ key: string; direction: 'next' | 'previous' } | null>(null);
   private readonly revision = signal(0);
   private gesture?: Gesture;
 
@@ -131,6 +131,11 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   protected readonly periodKey = computed(
     () => `${this.calendarMode()}:${dayKey(this.days()[0])}:${this.days().length}`,
   );
+
+  protected readonly slideClass = computed(() => {
+    const slid = this.slid();
+    return slid && slid.key === this.periodKey() ? `period slide-${slid.direction}` : 'period';
+  });
 
   readonly title = computed(() =>
     periodTitle(
@@ -260,7 +265,7 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     const before = this.periodKey();
     const forward = date.getTime() > this.currentDate().getTime();
     this.currentDate.set(new Date(date));
-    if (this.periodKey() !== before) this.direction.set(forward ? 'next' : 'previous');
+    if (this.periodKey() !== before) this.markSlide(forward ? 'next' : 'previous');
   }
 
   slideNext(): void {
@@ -285,7 +290,11 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   }
 
   private slide(step: 1 | -1): void {
-    this.direction.set(step === 1 ? 'next' : 'previous');
     this.currentDate.set(shiftDate(this.currentDate(), this.calendarMode(), step));
+    this.markSlide(step === 1 ? 'next' : 'previous');
+  }
+
+  private markSlide(direction: 'next' | 'previous'): void {
+    this.slid.set({ key: this.periodKey(), direction });
   }
 }

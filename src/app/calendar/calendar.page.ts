@@ -1,3 +1,4 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
 import { Component, LOCALE_ID, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -62,6 +63,7 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
     IonSpinner,
     IonTitle,
     IonToolbar,
+    ScrollingModule,
   ],
   // The area's dates are German; the locale data is registered when the area loads.
   providers: [{ provide: LOCALE_ID, useValue: 'de-DE' }],
@@ -87,6 +89,10 @@ export class CalendarPage implements OnDestroy {
 
   readonly myCal = viewChild.required<CalendarViewComponent<CalendarEvent>>('myCal');
   readonly modal = viewChild.required<IonModal>('modal');
+
+  /** Height of a day-list row; the virtual list needs it fixed. */
+  protected readonly rowHeight = 64;
+  protected readonly trackById = (_index: number, event: CalendarEvent) => event.id;
 
   protected readonly customerName = (event: CalendarEvent) =>
     typeof event.partner_id === 'object' && event.partner_id !== null
