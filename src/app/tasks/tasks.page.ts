@@ -1,17 +1,207 @@
-import { Component } from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline, close, filter, timeOutline } from 'ionicons/icons';
+import { EMPTY, Observable } from 'rxjs';
+import { StatusService } from '../core/status.service';
+import { StatusKey, Task, TaskFilters } from '../core/task';
+import { TaskService } from '../core/task.service';
+import { ToastService } from '../core/toast.service';
+import { fieldText } from '../shared/customer-links';
+import { formatAllocatedHours } from '../shared/task-format';
+import { DatetimeFormatOptions } from '../shared/task-times';
+import { TaskModalComponent } from './task-modal.component';
+import { PlanningChoice, planningFlags } from './task-filters';
+
+const MENU_ID = 'filter-menu';
+
+/** The refresher's event: its control is told when refreshing is complete. */
+export interface RefreshEvent {
+  target: { complete(): void | Promise<void> };
+}
+
+/** The radio group's change event. */
+export interface PlanningChange {
+  detail: { value?: unknown };
+}
 
 @Component({
   selector: 'app-tasks',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Aufgaben</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    AsyncPipe,
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonMenu,
+    IonProgressBar,
+    IonRadio,
+    IonRadioGroup,
+    IonRefresher,
+    IonRefresherContent,
+    IonSkeletonText,
+    IonTitle,
+    IonToolbar,
+    ScrollingModule,
+  ],
+  templateUrl: './tasks.page.html',
+  styleUrl: './tasks.page.scss',
 })
-export class TasksPage {}
+export class TasksPage implements OnInit {
+  private readonly taskService = inject(TaskService);
+  private readonly statusService = inject(StatusService);
+  private readonly toastService = inject(ToastService);
+  private readonly menus = inject(MenuController);
+  private readonly modals = inject(ModalController);
+
+  /**
+   * Handed to the store by reference and read by it whenever a list passes: a ticked box takes
+   * effect with the next list, not at once.
+   */
+  readonly filters: TaskFilters = {
+    '01_in_progress': true,
+    '02_changes_requested': true,
+    '03_approved': true,
+    '1_done': false,
+    verplant: false,
+    nichtVerplant: true,
+  };
+  readonly planungFilter = signal<PlanningChoice>('nichtVerplant');
+  readonly datetimeFormatOptions: DatetimeFormatOptions = {
+    date: { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' },
+    time: { hour: 'numeric', minute: 'numeric' },
+  };
+  readonly loading = signal(false);
+  readonly tasks$ = signal<Observable<Task[]>>(EMPTY);
+
+  protected readonly statusKeys: readonly StatusKey[] = [
+    '01_in_progress',
+    '02_changes_requested',
+    '03_approved',
+    '1_done',
+  ];
+  protected readonly fieldText = fieldText;
+  protected readonly trackById = (_index: number, task: Task) => task.id;
+
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  constructor() {
+    addIcons({ chevronDownCircleOutline, close, filter, timeOutline });
+  }
+
+  ngOnInit(): void {
+    this.taskService.refreshTasks();
+    this.loadTasks();
+  }
+
+  /** The list's height is only known once the tab has been shown. */
+  ionViewDidEnter(): void {
+    this.viewport()?.checkViewportSize();
+  }
+
+  /** A menu left open would still be open on the hidden page. */
+  ionViewWillLeave(): void {
+    void this.closeFilter();
+  }
+
+  loadTasks(): void {
+    this.tasks$.set(this.taskService.getFilteredTasks(this.filters));
+  }
+
+  async openFilterMenu(): Promise<void> {
+    await this.menus.open(MENU_ID);
+  }
+
+  async closeFilter(): Promise<void> {
+    await this.menus.close(MENU_ID);
+  }
+
+  async applyFilters(): Promise<void> {
+    this.loadTasks();
+    await this.closeFilter();
+  }
+
+  onPlanungFilterChange(event: PlanningChange): void {
+    Object.assign(this.filters, planningFlags(event.detail.value));
+    this.loadTasks();
+  }
+
+  async openTaskModal(task: Task): Promise<void> {
+    const modal = await this.modals.create({
+      component: TaskModalComponent,
+      componentProps: {
+        selectedTask: { ...task },
+        datetimeFormatOptions: this.datetimeFormatOptions,
+      },
+    });
+    const closed = modal.onDidDismiss<Task>();
+    await modal.present();
+    const { data, role } = await closed;
+    if (role !== 'save' || !data) return;
+    try {
+      if (await this.taskService.saveTask(data)) console.log('Task erfolgreich gespeichert');
+      else console.error('Fehler beim Speichern des Tasks');
+    } catch (error) {
+      console.error('Fehler beim Speichern:', error);
+    }
+  }
+
+  async handleRefresh(event: RefreshEvent): Promise<void> {
+    this.loading.set(true);
+    try {
+      await this.taskService.refreshTasks();
+      this.loadTasks();
+    } catch (error) {
+      console.error('Fehler beim Aktualisieren:', error);
+      await this.toastService
+        .showToast('Fehler beim Aktualisieren der Daten', 'danger')
+        .catch(() => undefined);
+    } finally {
+      this.loading.set(false);
+      await event.target.complete();
+      this.viewport()?.checkViewportSize();
+    }
+  }
+
+  formatAllocatedHours(hours: number | false | null | undefined): string {
+    return formatAllocatedHours(hours);
+  }
+
+  getStatusLabel(key: string | false | null | undefined): string {
+    return this.statusService.getStatusLabel(key);
+  }
+
+  getStatusColor(key: string | false | null | undefined): string {
+    return this.statusService.getStatusColor(key);
+  }
+}
