@@ -32,7 +32,8 @@ import { ToastService } from '../core/toast.service';
 import { fieldText } from '../shared/customer-links';
 import { CalendarMode } from './calendar-layout';
 import { CalendarViewComponent } from './calendar-view.component';
-import { DatetimeFormatOptions, EventModalComponent } from './event-modal.component';
+import { DatetimeFormatOptions } from '../shared/task-times';
+import { EventModalComponent } from './event-modal.component';
 
 const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
 
