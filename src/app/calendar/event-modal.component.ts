@@ -25,6 +25,8 @@ export interface DialogHandle {
   selector: 'app-event-modal',
   imports: [IonButton, IonContent, IonText, TaskDetailHeaderComponent, TaskDetailRowsComponent],
   providers: [{ provide: LOCALE_ID, useValue: 'de-DE' }],
+  // Shown inline by the calendar's own modal, it lays itself out as the modal's page.
+  host: { class: 'ion-page' },
   template: `
     <app-task-detail-header
       [title]="title()"
