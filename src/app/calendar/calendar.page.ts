@@ -1,4 +1,3 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { DatePipe } from '@angular/common';
 import { Component, LOCALE_ID, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -30,12 +29,15 @@ import { CalendarEvent } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
 import { fieldText } from '../shared/customer-links';
-import { CalendarMode } from './calendar-layout';
+import { CalendarMode, dayKey } from './calendar-layout';
 import { CalendarViewComponent } from './calendar-view.component';
 import { DatetimeFormatOptions } from '../shared/task-times';
 import { EventModalComponent } from './event-modal.component';
+import { RevealMoreDirective } from './reveal-more.directive';
 
 const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
+const FIRST_ROWS = 8;
+const MORE_ROWS = 24;
 
 @Component({
   selector: 'app-calendar',
@@ -64,7 +66,7 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
     IonSpinner,
     IonTitle,
     IonToolbar,
-    ScrollingModule,
+    RevealMoreDirective,
   ],
   // The area's dates are German; the locale data is registered when the area loads.
   providers: [{ provide: LOCALE_ID, useValue: 'de-DE' }],
@@ -91,9 +93,8 @@ export class CalendarPage implements OnDestroy {
   readonly myCal = viewChild.required<CalendarViewComponent<CalendarEvent>>('myCal');
   readonly modal = viewChild.required<IonModal>('modal');
 
-  /** Height of a day-list row; the virtual list needs it fixed. */
-  protected readonly rowHeight = 64;
-  protected readonly trackById = (_index: number, event: CalendarEvent) => event.id;
+  /** How many rows of which day's list are made; the first rows fill the screen. */
+  private readonly revealed = signal({ day: 0, rows: FIRST_ROWS });
 
   protected readonly customerName = (event: CalendarEvent) =>
     typeof event.partner_id === 'object' && event.partner_id !== null
@@ -167,6 +168,15 @@ export class CalendarPage implements OnDestroy {
 
   protected getStatusLabel(state: CalendarEvent['state']): string {
     return this.statusService.getStatusLabel(state) || 'ohne Status';
+  }
+
+  protected rowLimit(day: Date): number {
+    const revealed = this.revealed();
+    return revealed.day === dayKey(day) ? revealed.rows : FIRST_ROWS;
+  }
+
+  protected revealRows(day: Date, shown: number): void {
+    this.revealed.set({ day: dayKey(day), rows: shown + MORE_ROWS });
   }
 
   protected setMode(value: unknown): void {
