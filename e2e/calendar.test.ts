@@ -90,6 +90,27 @@ test('month view lists the selected day; sliding, " Heute " and the views share 
   await expect(title(page)).toHaveText(monthTitle.format(today));
   await expect(dayRows(page).locator('h2')).toHaveText(expected);
 
+  // A sideways swipe slides like the arrows do.
+  const grid = (await page.locator('app-calendar-view .month').boundingBox())!;
+  const touch = await page.context().newCDPSession(page);
+  const swipe = async (from: number, to: number) => {
+    const y = grid.y + grid.height / 2;
+    const at = (x: number) => [{ x: grid.x + x, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+    for (let i = 1; i <= 8; i++) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(from + ((to - from) * i) / 8),
+      });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  await swipe(320, 60);
+  await expect(title(page)).not.toHaveText(monthTitle.format(today));
+  await swipe(60, 320);
+  await expect(title(page)).toHaveText(monthTitle.format(today));
+  await expect(dayRows(page).locator('h2')).toHaveText(expected);
+
   // A day with visits that is not today, then the week and the day that hold it.
   const other = new Date(today.getTime() + 86_400_000);
   await dayCell(page, other).click();

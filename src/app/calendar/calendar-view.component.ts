@@ -13,8 +13,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { Gesture } from '@ionic/angular';
-import { GestureController } from '@ionic/angular/gesture-controller';
 import { startOfDay } from 'date-fns';
 import {
   CalendarMode,
@@ -79,7 +77,6 @@ const SWIPE_DISTANCE = 50;
 })
 export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly gestures = inject(GestureController);
 
   readonly eventSource = input<readonly T[]>([]);
   readonly calendarMode = input<CalendarMode>('month');
@@ -110,7 +107,22 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   /** The period that came in by sliding, and from which side; other changes do not animate. */
   private readonly slid = signal<{ key: string; direction: 'next' | 'previous' } | null>(null);
   private readonly revision = signal(0);
-  private gesture?: Gesture;
+  private touchStart: { x: number; y: number } | null = null;
+  private readonly onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    this.touchStart =
+      event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  private readonly onTouchEnd = (event: TouchEvent) => {
+    const start = this.touchStart;
+    const touch = event.changedTouches[0];
+    this.touchStart = null;
+    if (!start || !touch) return;
+    const deltaX = touch.clientX - start.x;
+    const deltaY = touch.clientY - start.y;
+    if (Math.abs(deltaX) < SWIPE_DISTANCE || Math.abs(deltaX) < Math.abs(deltaY) * 1.5) return;
+    this.slide(deltaX < 0 ? 1 : -1);
+  };
 
   private readonly todayKey = computed(() => {
     this.currentDate();
@@ -241,23 +253,19 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
       const title = this.title();
       untracked(() => this.titleChanged.emit(title));
     });
+    // Plain passive touch listeners rather than an Ionic gesture: a gesture would have to
+    // claim the touch, and then the pull-to-refresh around the calendar could never have it.
     afterNextRender(() => {
-      this.gesture = this.gestures.create({
-        el: this.host.nativeElement,
-        gestureName: 'calendar-swipe',
-        direction: 'x',
-        threshold: 15,
-        onEnd: ({ deltaX, deltaY }) => {
-          if (Math.abs(deltaX) < SWIPE_DISTANCE || Math.abs(deltaX) < Math.abs(deltaY)) return;
-          this.slide(deltaX < 0 ? 1 : -1);
-        },
-      });
-      this.gesture.enable(true);
+      const host = this.host.nativeElement;
+      host.addEventListener('touchstart', this.onTouchStart, { passive: true });
+      host.addEventListener('touchend', this.onTouchEnd, { passive: true });
     });
   }
 
   ngOnDestroy(): void {
-    this.gesture?.destroy();
+    const host = this.host.nativeElement;
+    host.removeEventListener('touchstart', this.onTouchStart);
+    host.removeEventListener('touchend', this.onTouchEnd);
   }
 
   /** Shows the period that holds `date`; in the month view that day is selected. */
