@@ -1,7 +1,7 @@
 // Times the calendar tab in Chromium at 390×844 with 4× CPU throttling, on a production build
 // that is handed 2,000 visits over six weeks. Run with `npm run bench:calendar` (Node 24).
 // The visits come from ../shared/perf/calendar-events.mjs beside the project
-// (VARNAK_PERF_DIR names another folder).
+// (VARNAK_PERF_DIR names another folder); BENCH_VISITS sets another number of visits.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -20,7 +20,7 @@ interface Visit {
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist/bench');
 const SERVER = 'https://odoo.varnak-haushaltshilfe.de';
-const VISITS = 2_000;
+const VISITS = Number(process.env['BENCH_VISITS'] ?? 2_000);
 const RUNS = 9;
 const STATES = ['01_in_progress', '02_changes_requested', '03_approved', '1_done'];
 
@@ -153,8 +153,10 @@ try {
     }
   }
   await page.locator('app-calendar-view button.day').first().waitFor({ timeout: 60_000 });
+  // The visits have arrived once most days of the month are marked.
   await page.waitForFunction(
-    () => document.querySelectorAll('app-calendar-view .count').length > 30,
+    (few) => document.querySelectorAll('app-calendar-view .count').length > few,
+    Math.min(30, VISITS / 10),
   );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

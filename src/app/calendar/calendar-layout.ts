@@ -162,3 +162,10 @@ export function periodTitle(
 export function hourRows(firstHour = 6, endHour = 20): number[] {
   return Array.from({ length: Math.max(0, endHour - firstHour) }, (_, i) => firstHour + i);
 }
+
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+/** "HH:mm" without the cost of a locale lookup, for hundreds of tiles at once. */
+export function hourMinute(date: Date): string {
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}

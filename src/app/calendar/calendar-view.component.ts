@@ -22,6 +22,7 @@ import {
   dayKey,
   dayTiles,
   eventsByDay,
+  hourMinute,
   hourRows,
   periodDays,
   periodTitle,
@@ -172,6 +173,7 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     const month = this.currentDate().getMonth();
     const byDay = this.byDay();
     const locale = this.locale();
+    const dayFormat = this.formatMonthDay();
     const cells = this.days().map((date) => {
       const key = dayKey(date);
       const count = byDay.get(key)?.length ?? 0;
@@ -179,7 +181,7 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
       return {
         date,
         key,
-        dayNumber: formatDate(date, this.formatMonthDay(), locale),
+        dayNumber: dayFormat === 'd' ? String(date.getDate()) : formatDate(date, dayFormat, locale),
         count,
         inMonth: date.getMonth() === month,
         label: count === 0 ? name : `${name}, ${count} ${count === 1 ? 'Aufgabe' : 'Aufgaben'}`,
@@ -213,7 +215,6 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     const first = this.startHour();
     const rows = this.endHour() - first;
     const name = this.eventLabel();
-    const time = (date: Date) => formatDate(date, 'HH:mm', locale);
     return this.days().map((date) => {
       const key = dayKey(date);
       const tiles = dayTiles(byDay.get(key) ?? [], date, first, this.endHour());
@@ -230,7 +231,7 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
             `height:${((tile.endHour - tile.startHour) / rows) * 100}%;` +
             `left:${(tile.lane / tile.lanes) * 100}%;width:${100 / tile.lanes}%`,
           label:
-            `${name(tile.event)} ${time(tile.event.startTime)} bis ${time(tile.event.endTime)} Uhr`.trim(),
+            `${name(tile.event)} ${hourMinute(tile.event.startTime)} bis ${hourMinute(tile.event.endTime)} Uhr`.trim(),
         })),
       };
     });
