@@ -1,5 +1,7 @@
+import { Locator, Page } from '@playwright/test';
 import {
   SERVER_URL,
+  checkScreen,
   fillCredentials,
   openDialog,
   openLogin,
@@ -12,6 +14,22 @@ import {
   expect,
 } from './support.ts';
 
+/** Where the notice on screen is drawn, and the top of the tab bar it must stay above. */
+async function noticeBottom(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const wrapper = document
+      .querySelector('ion-toast')
+      ?.shadowRoot?.querySelector('[part~="wrapper"]');
+    return wrapper ? wrapper.getBoundingClientRect().bottom : Number.NaN;
+  });
+}
+
+async function top(locator: Locator): Promise<number> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not laid out');
+  return box.y;
+}
+
 test.describe('sign-in', () => {
   test('first start fills the form with the built-in server settings', async ({ page }) => {
     await openLogin(page);
@@ -19,13 +37,15 @@ test.describe('sign-in', () => {
     await expect(server).toContainText(SERVER_URL);
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.odoo_config'));
     expect(stored).toBe(JSON.stringify({ serverUrl: SERVER_URL, database: 'varnak' }));
-    await expect(page.locator('ion-input[formcontrolname="password"] input')).toHaveAttribute(
-      'type',
-      'password',
-    );
-    await snapshot(page, 'login');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await snapshot(page, 'login-dark');
+    const password = page.locator('ion-input[formcontrolname="password"] input');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Passwort anzeigen' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    const hide = page.getByRole('button', { name: 'Passwort verbergen' });
+    await expect(hide).toHaveAttribute('aria-pressed', 'true');
+    await hide.click();
+    await expect(password).toHaveAttribute('type', 'password');
+    await checkScreen(page, 'login');
   });
 
   test('a wrong password is refused in German and keeps the worker on the form', async ({
@@ -56,20 +76,62 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-progress-bar')).toBeVisible();
     await expect(page.locator('ion-button.submit ion-spinner')).toBeVisible();
     await expect(page.locator('ion-button.submit')).not.toContainText('Anmelden');
-    await snapshot(page, 'login-loading');
+    await checkScreen(page, 'login-loading');
     release();
     await signedIn;
     await expect(toast(page, 'Login erfolgreich')).toBeVisible();
     await expect(tabButton(page, 'calendar')).toHaveClass(/tab-selected/);
+    // Shown on the login screen, the notice moves above the bar once the tabs are there.
+    const barTop = await top(page.locator('ion-tab-bar'));
+    await expect.poll(() => noticeBottom(page)).toBeLessThanOrEqual(barTop);
+    await snapshot(page, 'tabs-sign-in-notice');
     for (const label of ['Kalender', 'Aufgaben', 'Kunden', 'Logout']) {
       await expect(page.locator('ion-tab-bar').getByText(label, { exact: true })).toBeVisible();
     }
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
-    await snapshot(page, 'tabs');
+    await checkScreen(page, 'tabs');
 
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/calendar$/);
   });
+});
+
+test.describe('a refused sign-in names its reason', () => {
+  const cases = [
+    {
+      reason: 'no server answers',
+      server: 'http://127.0.0.1:9',
+      database: 'varnak',
+      text: 'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
+    },
+    {
+      reason: 'the database does not exist',
+      server: SERVER_URL,
+      database: 'gibtsnicht',
+      text: 'Datenbank nicht gefunden. Bitte prüfen Sie die Servereinstellungen.',
+    },
+  ];
+  for (const { reason, server, database, text } of cases) {
+    test(`when ${reason}`, async ({ page, allowConsoleErrors }) => {
+      allowConsoleErrors(/ERR_CONNECTION_REFUSED|Failed to load resource/);
+      await openLogin(page);
+      await expect(serverButton(page)).toContainText(SERVER_URL);
+      await openDialog(page, () => serverButton(page).click());
+      const dialog = page.locator('app-settings-modal');
+      await dialog.locator('ion-input[formcontrolname="serverUrl"] input').fill(server);
+      await dialog.locator('ion-input[formcontrolname="database"] input').fill(database);
+      await dialog.getByRole('button', { name: 'Schließen' }).click();
+      await expect(dialog).toHaveCount(0);
+      await fillCredentials(page, 'demo', 'demo');
+      await page.getByRole('button', { name: 'Anmelden' }).click();
+      await expect(toast(page, text)).toBeVisible();
+      await expect(page).toHaveURL(/\/auth\/login$/);
+      const stored = await page.evaluate(() =>
+        localStorage.getItem('CapacitorStorage.odoo_config'),
+      );
+      expect(JSON.parse(stored!)).toEqual({ serverUrl: SERVER_URL, database: 'varnak' });
+    });
+  }
 });
 
 test.describe('settings dialog', () => {
@@ -87,7 +149,7 @@ test.describe('settings dialog', () => {
     await expect(dialog.locator('ion-input[formcontrolname="database"] input')).toHaveValue(
       'varnak',
     );
-    await snapshot(page, 'settings-dialog');
+    await checkScreen(page, 'settings-dialog');
 
     const save = dialog.getByRole('button', { name: 'Speichern' });
     await url.fill('');
@@ -128,6 +190,18 @@ test.describe('settings dialog', () => {
   });
 });
 
+test('an unknown address leads to the start, and into the tabs with a session', async ({
+  page,
+}) => {
+  await page.goto('/gibt-es-nicht');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.getByText('Varnak Haushaltshilfe')).toBeVisible();
+  await signIn(page);
+  await page.goto('/tabs/gibt-es-nicht');
+  await expect(page).toHaveURL(/\/tabs\/calendar$/);
+  await expect(tabButton(page, 'calendar')).toHaveClass(/tab-selected/);
+});
+
 test.describe('logout', () => {
   test('signs out, returns to the login, and the tabs are closed afterwards', async ({ page }) => {
     await signIn(page);
@@ -157,5 +231,26 @@ test.describe('logout', () => {
     await page.waitForTimeout(300);
     await expect(page).toHaveURL(/\/tabs\/calendar$/);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a notice on the login screen stays on screen while the tabs are kept hidden', async ({
+    page,
+  }) => {
+    await signIn(page);
+    // Started inside the tabs, the app keeps them below the login screen after a logout.
+    await page.goto('/tabs/calendar');
+    await expect(tabButton(page, 'calendar')).toHaveClass(/tab-selected/);
+    await page.locator('#tab4').click();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect(page.locator('ion-tab-bar')).toHaveCount(1);
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
+
+    await fillCredentials(page, 'demo', 'falsch');
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    const refused = toast(page, 'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.');
+    await expect(refused).toBeInViewport();
+    expect(await noticeBottom(page)).toBeLessThanOrEqual(844);
+    await snapshot(page, 'login-refused-notice');
   });
 });

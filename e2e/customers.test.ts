@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { SERVER_URL, expect, openDialog, signIn, snapshot, tabButton, test } from './support.ts';
+import { SERVER_URL, checkScreen, expect, openDialog, signIn, tabButton, test } from './support.ts';
 
 interface ServerPartner {
   id: number;
@@ -51,7 +51,7 @@ test('lists the customers of the tasks in task order and opens one', async ({ pa
 
   const rows = page.locator('app-customers ion-item');
   await expect(rows).toHaveText(expected.map((customer) => customer.name));
-  await snapshot(page, 'customers');
+  await checkScreen(page, 'customers');
 
   const customer = expected.find((c) => c.phone && c.child_ids.some((child) => child.phone))!;
   await openDialog(page, () => rows.filter({ hasText: customer.name }).click());
@@ -63,7 +63,7 @@ test('lists the customers of the tasks in task order and opens one', async ({ pa
     `${customer.zip} ${customer.city}`,
     String(customer.country),
   ]);
-  await snapshot(page, 'customer-dialog');
+  await checkScreen(page, 'customer-dialog');
 
   await dialog.locator('.details .call').click();
   const contact = customer.child_ids.find((child) => child.phone)!;

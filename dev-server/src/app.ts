@@ -3,10 +3,14 @@ import fastifyCors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { BODY_LIMIT, readBody } from './body.ts';
 import { openDatabase, resetDatabase } from './db.ts';
 import {
+  JSON_MIMETYPES,
   OdooError,
   accessDenied,
+  badRequestPage,
   accessError,
   parseRpcBody,
   rpcError,
@@ -30,16 +34,17 @@ import { listTasks, saveTask } from './tasks.ts';
 
 export interface ServerOptions {
   settings: Settings;
-  /** Drop all data and seed afresh. */
+  /** Drop all data and seed afresh (also done whenever a seed size is set). */
   reseed?: boolean;
   /** Clock for sessions and login throttling; tests move it forward. */
   now?: () => number;
   /** Day the demo data is arranged around; defaults to the clock. */
   seedToday?: Date;
+  /** How long a request body may pause before it is given up, in ms. */
+  bodyStallMs?: number;
 }
 
-// A signature may be 2 MB; the rest of the envelope is small.
-const BODY_LIMIT = 3 * 1024 * 1024;
+const BODY_STALL_MS = 5000;
 const COOKIE = 'session_id';
 
 const NOT_FOUND_HTML = `<!DOCTYPE html>
@@ -68,15 +73,27 @@ declare module 'fastify' {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
+  const bodyStallMs = options.bodyStallMs ?? BODY_STALL_MS;
   const db: DatabaseSync = openDatabase(settings.dbFile);
-  if (options.reseed) resetDatabase(db);
+  // A size asked for is a size delivered: old data of another size would blur a benchmark.
+  if (options.reseed || settings.seedTasks !== null) resetDatabase(db);
   await syncUsers(db, { demo: settings.demoUser, second: settings.secondUser });
-  if (!isSeeded(db)) seedDemoData(db, options.seedToday ?? new Date(now()));
+  if (!isSeeded(db)) {
+    seedDemoData(db, options.seedToday ?? new Date(now()), settings.seedTasks);
+  }
   const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginCooldownS);
 
   // Logging off: request bodies carry passwords and signatures.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
   app.addHook('onClose', async () => db.close());
+
+  if (settings.latencyMs > 0) {
+    // Every answer waits, preflights and 404s included, like a slow mobile network would.
+    app.addHook('onSend', async (_request, _reply, payload) => {
+      await sleep(settings.latencyMs);
+      return payload;
+    });
+  }
 
   await app.register(fastifyCookie);
   await app.register(fastifyCors, {
@@ -86,18 +103,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Content-Type', 'Accept'],
   });
 
-  // Odoo reads the raw body itself, so the JSON errors below are its own texts.
+  // Odoo reads the raw body itself, so the JSON errors below are its own texts. JSON routes
+  // have refused other content types before this runs.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    ['application/json', 'text/plain'],
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, body),
+  app.addContentTypeParser('*', (request, payload, done) =>
+    readBody(request.headers['content-length'], payload, bodyStallMs, done),
   );
-  // The catch-all parser also receives requests without a content type; only those are let in.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    if (request.headers['content-type'] === undefined) done(null, body);
-    else done(Object.assign(new Error('Unsupported Media Type'), { statusCode: 415 }), undefined);
-  });
 
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_HTML);
@@ -106,6 +117,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
+      // The rest of a stalled or oversized body is never read: this connection is done.
+      if (status === 408 || status === 413) void reply.header('connection', 'close');
       return reply.code(status).type('text/plain; charset=utf-8').send(error.message);
     }
     // Internal faults keep their details on the server, as Odoo without debug mode.
@@ -123,9 +136,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   const jsonRoute = (url: string, auth: 'user' | 'none', handler: RpcHandler): void => {
-    app.post(url, async (request, reply) => {
+    // As Odoo's dispatcher: a form or text body, which any page can send without a preflight,
+    // never reaches a JSON route.
+    const onRequest = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+    ): Promise<FastifyReply | undefined> => {
+      const mimetype = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+      if (JSON_MIMETYPES.includes(mimetype)) return undefined;
+      return reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .send(
+          badRequestPage(
+            `Request inferred type is compatible with ['http'] but '${url}' is type='json'.`,
+          ),
+        );
+    };
+    app.post(url, { onRequest }, async (request, reply) => {
       const raw = typeof request.body === 'string' ? request.body : '';
       const parsed = parseRpcBody(raw);
+      if (!parsed.ok && parsed.status === 200) return reply.send(rpcError(null, parsed.error));
       if (!parsed.ok)
         return reply.code(parsed.status).type('text/plain; charset=utf-8').send(parsed.text);
       request.rpcId = parsed.id;
@@ -148,22 +179,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   jsonRoute('/web/session/authenticate', 'none', async ({ request, reply, params }) => {
     const { db: dbName, login, password } = params;
     if (dbName !== settings.dbName) throw accessError('Database not found.');
-    const address = request.ip;
-    if (throttle.onCooldown(address, now())) {
-      throw accessDenied('Too many login failures, please wait a bit before trying again.');
-    }
-    const user =
-      typeof login === 'string' &&
-      typeof password === 'string' &&
-      login.length <= 200 &&
-      password.length <= 1000
-        ? await checkCredentials(db, login, password)
-        : undefined;
-    if (user === undefined) {
-      throttle.recordFailure(address, now());
+    // As Odoo: no password is refused at once, without counting as a failure.
+    if (password === undefined || password === null || password === false || password === '') {
       throw accessDenied();
     }
-    throttle.recordSuccess(address);
+    const address = request.ip;
+    const release = await throttle.admit(address, now);
+    if (release === undefined) {
+      throw accessDenied('Too many login failures, please wait a bit before trying again.');
+    }
+    let user: User | undefined;
+    try {
+      user =
+        typeof login === 'string' &&
+        typeof password === 'string' &&
+        login.length <= 200 &&
+        password.length <= 1000
+          ? await checkCredentials(db, login, password)
+          : undefined;
+      if (user === undefined) throttle.recordFailure(address, now());
+      else throttle.recordSuccess(address);
+    } finally {
+      release();
+    }
+    if (user === undefined) throw accessDenied();
     // A fresh id on every sign-in: a planted or old id never becomes authenticated.
     deleteSession(db, request.cookies[COOKIE]);
     setSessionCookie(reply, createSession(db, user.id, now()));

@@ -61,6 +61,8 @@ CREATE INDEX IF NOT EXISTS tasks_user_start ON tasks(user_id, start_time);
 CREATE TABLE IF NOT EXISTS sessions (
   sid_hash TEXT PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  -- Digest of the user's credentials at sign-in; a change of login or password ends the session.
+  token TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
 `;
@@ -70,6 +72,11 @@ export function openDatabase(file: string): DatabaseSync {
   const db = new DatabaseSync(file);
   db.exec('PRAGMA foreign_keys = ON');
   if (file !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  // Sessions from before they were bound to credentials cannot be checked: they end.
+  const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all();
+  if (sessionColumns.length > 0 && !sessionColumns.some((column) => column['name'] === 'token')) {
+    db.exec('DROP TABLE sessions');
+  }
   db.exec(SCHEMA);
   return db;
 }

@@ -3,7 +3,8 @@ export type JsonValue =
 
 export type JsonObject = { [key: string]: JsonValue };
 
-export type RpcId = JsonValue;
+/** What JSON-RPC allows as a request id; anything else is never echoed. */
+export type RpcId = string | number | null;
 
 /** An exception the way Odoo serialises it into `error.data`. */
 export class OdooError extends Error {
@@ -59,7 +60,9 @@ export function rpcError(id: RpcId, error: OdooError): JsonObject {
 }
 
 export type ParsedRequest =
-  { ok: true; id: RpcId; params: JsonObject } | { ok: false; status: 400; text: string };
+  | { ok: true; id: RpcId; params: JsonObject }
+  | { ok: false; status: 400; text: string }
+  | { ok: false; status: 200; error: OdooError };
 
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -75,5 +78,31 @@ export function parseRpcBody(raw: string): ParsedRequest {
   if (!isObject(body)) return { ok: false, status: 400, text: 'Invalid JSON-RPC data' };
   const params = body['params'] === undefined ? {} : body['params'];
   if (!isObject(params)) return { ok: false, status: 400, text: 'Invalid JSON-RPC data' };
-  return { ok: true, id: body['id'] ?? null, params };
+  const id = body['id'] ?? null;
+  // Echoing an arbitrary structure could fail to serialise after the work is done.
+  if (id !== null && typeof id !== 'string' && typeof id !== 'number') {
+    return { ok: false, status: 200, error: badRequest('Invalid JSON-RPC id') };
+  }
+  return { ok: true, id, params };
 }
+
+/** werkzeug's BadRequest as the JSON dispatcher reports it. */
+export const badRequest = (description: string): OdooError =>
+  new OdooError('werkzeug.exceptions.BadRequest', `400 Bad Request: ${description}`);
+
+const escapeHtml = (text: string): string =>
+  text.replace(
+    /[&<>"']/g,
+    (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&#34;', "'": '&#39;' })[char]!,
+  );
+
+/** The HTML page werkzeug answers for a BadRequest raised outside a JSON dispatcher. */
+export function badRequestPage(description: string): string {
+  return (
+    '<!doctype html>\n<html lang=en>\n<title>400 Bad Request</title>\n<h1>Bad Request</h1>\n' +
+    `<p>${escapeHtml(description)}</p>\n`
+  );
+}
+
+/** Content types Odoo's JSON dispatcher accepts; any other is refused before the body is read. */
+export const JSON_MIMETYPES = ['application/json', 'application/json-rpc'];

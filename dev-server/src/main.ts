@@ -1,5 +1,5 @@
 import { buildServer } from './app.ts';
-import { SettingsError, loadSettings } from './settings.ts';
+import { SettingsError, loadSettings, parseCommandLine } from './settings.ts';
 import type { Settings } from './settings.ts';
 
 function startupLines(settings: Settings, address: string): string[] {
@@ -10,6 +10,8 @@ function startupLines(settings: Settings, address: string): string[] {
     `  Database:         ${settings.dbName} (${db})`,
     `  Data folder:      ${settings.dataDir}`,
     `  Allowed origins:  ${settings.origins.join(', ') || '(none)'}`,
+    `  Demo tasks:       ${settings.seedTasks ?? 'hand-made set'}`,
+    `  Latency:          ${settings.latencyMs} ms before every answer`,
     `  Login throttle:   ${settings.loginMaxFailures} failures, ${settings.loginCooldownS} s cooldown`,
     `  Second worker:    ${settings.secondUser.login} (${settings.secondUser.name})`,
     `  Demo-Login:       ${settings.demoUser.login} / ${settings.demoUser.password} (${settings.demoUser.name})`,
@@ -18,20 +20,24 @@ function startupLines(settings: Settings, address: string): string[] {
 
 async function main(): Promise<void> {
   let settings: Settings;
+  let reseed: boolean;
   try {
-    settings = loadSettings();
+    const commandLine = parseCommandLine(process.argv.slice(2));
+    settings = loadSettings({ ...process.env, ...commandLine.env });
+    reseed = commandLine.reseed;
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     process.stderr.write(`Invalid setting: ${error.message}\n`);
     process.exit(2);
   }
-  const reseed = process.argv.includes('--reseed');
   const app = await buildServer({ settings, reseed });
   await app.listen({ port: settings.port, host: settings.host });
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  if (reseed) process.stdout.write('Demo data dropped and seeded afresh.\n');
+  if (reseed || settings.seedTasks !== null) {
+    process.stdout.write('Demo data dropped and seeded afresh.\n');
+  }
   process.stdout.write(startupLines(settings, `http://${host}:${port}`).join('\n') + '\n');
 
   const stop = (): void => {

@@ -244,8 +244,87 @@ const TINY_PNG =
 
 export const DEMO_TASK_COUNT = DEMO_TASKS.length;
 
-/** Inserts the demo households and tasks, dated around the Berlin calendar day of `today`. */
-export function seedDemoData(db: DatabaseSync, today: Date): void {
+/** Kinds of visit for generated data: title, description, usual start hours, usual lengths. */
+type VisitKind = [string, DescriptionKey, number[], number[]];
+
+const VISIT_KINDS: VisitKind[] = [
+  ['Wohnung putzen', 'putzen', [8, 9, 10, 14, 15], [2, 2.5, 3]],
+  ['Einkauf erledigen', 'einkauf', [9, 10, 11, 16], [1, 1.5, 2]],
+  ['Fenster putzen', 'fenster', [9, 10, 14], [2, 2.5]],
+  ['Wäsche waschen und bügeln', 'waesche', [8, 9, 13], [2, 2.5, 3]],
+  ['Frühdienst', 'frueh', [5, 6], [1.5, 2]],
+  ['Mittagessen kochen', 'kochen', [11], [1.5, 1.75]],
+  ['Begleitung zum Arzt', 'arzt', [8, 9, 10, 14], [1.5, 2, 2.5]],
+  ['Abendrunde', 'abend', [19, 20], [1, 1.25]],
+  ['Nachtbereitschaft', 'nacht', [22], [8]],
+  ['Gartenarbeit', 'garten', [9, 13, 15], [2, 3]],
+  ['Grundreinigung Küche', 'putzen', [8, 9], [3, 3.5, 4]],
+];
+
+const OFFICE: VisitKind = ['Teambesprechung im Büro', 'leer', [9, 13], [1, 2]];
+
+/** mulberry32: small, fast and the same on every machine, so a size always gives the same data. */
+function randomSource(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type StateShares = [number, TaskState][];
+
+// Cumulative shares. Only the past can be done; the future is mostly still open.
+const PAST_STATES: StateShares = [
+  [0.7, '1_done'],
+  [0.85, '03_approved'],
+  [0.95, '02_changes_requested'],
+  [1, '01_in_progress'],
+];
+const FUTURE_STATES: StateShares = [
+  [0.8, '01_in_progress'],
+  [0.92, '03_approved'],
+  [1, '02_changes_requested'],
+];
+const UNPLANNED_STATES: StateShares = [
+  [0.8, '01_in_progress'],
+  [1, '02_changes_requested'],
+];
+
+/** `count` plans over the half year before and after the seed day, on the quarter hour. */
+export function generatedPlans(count: number): TaskPlan[] {
+  const random = randomSource(17);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+  const stateOf = (shares: StateShares): TaskState => {
+    const roll = random();
+    return shares.find(([limit]) => roll < limit)![1];
+  };
+  const plans: TaskPlan[] = [];
+  for (let i = 0; i < count; i++) {
+    const household = random() < 0.03 ? null : Math.floor(random() * HOUSEHOLDS.length);
+    const [title, description, startHours, lengths] =
+      household === null ? OFFICE : pick(VISIT_KINDS);
+    const hours = pick(lengths);
+    if (random() < 0.1) {
+      plans.push([0, null, hours, household, title, description, stateOf(UNPLANNED_STATES)]);
+      continue;
+    }
+    const offset = Math.floor(random() * 365) - 182;
+    const local = `${String(pick(startHours)).padStart(2, '0')}:${pick(['00', '15', '30', '45'])}`;
+    const state = stateOf(offset < 0 ? PAST_STATES : FUTURE_STATES);
+    plans.push([offset, local, hours, household, title, description, state]);
+  }
+  return plans;
+}
+
+/**
+ * Inserts the demo households and tasks, dated around the Berlin calendar day of `today`;
+ * with `taskCount`, that many generated tasks for the demo worker instead of the hand-made ones.
+ */
+export function seedDemoData(db: DatabaseSync, today: Date, taskCount: number | null = null): void {
   const { year, month, day } = berlinWall(today.getTime());
   const demoUid = userIdByRole(db, 'demo');
   const secondUid = userIdByRole(db, 'second');
@@ -315,7 +394,7 @@ export function seedDemoData(db: DatabaseSync, today: Date): void {
         );
       });
     };
-    insertAll(demoUid, DEMO_TASKS);
+    insertAll(demoUid, taskCount === null ? DEMO_TASKS : generatedPlans(taskCount));
     insertAll(secondUid, SECOND_TASKS);
     setMeta(db, 'seeded_at', today.toISOString());
   });

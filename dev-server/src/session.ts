@@ -51,13 +51,24 @@ export interface User {
   partnerId: number;
 }
 
-/** Creates or updates the two worker accounts from the settings; ids stay stable per role. */
+/**
+ * Creates or updates the two worker accounts from the settings; ids stay stable per role. A
+ * stored hash that still matches its password is kept, so a restart alone ends no session.
+ */
 export async function syncUsers(
   db: DatabaseSync,
   accounts: { demo: WorkerAccount; second: WorkerAccount },
 ): Promise<void> {
   const entries = Object.entries(accounts);
-  const hashes = await Promise.all(entries.map(([, account]) => hashPassword(account.password)));
+  const hashes = await Promise.all(
+    entries.map(async ([role, account]) => {
+      const row = db.prepare('SELECT password_hash FROM users WHERE role = ?').get(role);
+      const stored = row === undefined ? undefined : text(row, 'password_hash');
+      return stored !== undefined && (await verifyPassword(account.password, stored))
+        ? stored
+        : hashPassword(account.password);
+    }),
+  );
   transaction(db, () => {
     // Parks logins first so two roles can swap logins without a UNIQUE clash.
     db.prepare("UPDATE users SET login = '#parked#' || role").run();
@@ -124,12 +135,22 @@ export function newSessionId(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** Stands for the credentials a session was opened with, as Odoo's session token does. */
+function credentialsToken(row: Row): string {
+  return createHash('sha256')
+    .update(`${num(row, 'id')}\0${text(row, 'login')}\0${text(row, 'password_hash')}`)
+    .digest('hex');
+}
+
 export function createSession(db: DatabaseSync, uid: number, nowMs: number): string {
+  const user = db.prepare('SELECT id, login, password_hash FROM users WHERE id = ?').get(uid);
+  if (user === undefined) throw new Error(`user ${uid} missing`);
   const sid = newSessionId();
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(nowMs);
-  db.prepare('INSERT INTO sessions (sid_hash, uid, expires_at) VALUES (?, ?, ?)').run(
+  db.prepare('INSERT INTO sessions (sid_hash, uid, token, expires_at) VALUES (?, ?, ?, ?)').run(
     digest(sid),
     uid,
+    credentialsToken(user),
     nowMs + SESSION_LIFETIME_S * 1000,
   );
   return sid;
@@ -143,11 +164,16 @@ export function sessionUser(
   if (sid === undefined || sid === '' || sid.length > 200) return undefined;
   const row = db
     .prepare(
-      `SELECT u.id, u.login, u.name, u.partner_id FROM sessions s JOIN users u ON u.id = s.uid
+      `SELECT s.token, u.id, u.login, u.name, u.partner_id, u.password_hash
+       FROM sessions s JOIN users u ON u.id = s.uid
        WHERE s.sid_hash = ? AND s.expires_at > ?`,
     )
     .get(digest(sid), nowMs);
-  return row === undefined ? undefined : toUser(row);
+  if (row === undefined) return undefined;
+  const expected = Buffer.from(credentialsToken(row));
+  const token = Buffer.from(text(row, 'token'));
+  if (token.length !== expected.length || !timingSafeEqual(token, expected)) return undefined;
+  return toUser(row);
 }
 
 export function deleteSession(db: DatabaseSync, sid: string | undefined): void {
@@ -155,9 +181,15 @@ export function deleteSession(db: DatabaseSync, sid: string | undefined): void {
   db.prepare('DELETE FROM sessions WHERE sid_hash = ?').run(digest(sid));
 }
 
-/** Per-address failure counter with the semantics of Odoo's res.users._on_login_cooldown. */
+/**
+ * Per-address failure counter with the semantics of Odoo's res.users._on_login_cooldown. Attempts
+ * in flight hold a slot each, so parallel guesses cannot outrun the count: no more passwords are
+ * checked inside a window than failures are allowed; later attempts wait for a slot, then see the
+ * outcome of those before them.
+ */
 export class LoginThrottle {
   readonly #failures = new Map<string, { count: number; last: number }>();
+  readonly #inFlight = new Map<string, { count: number; waiters: (() => void)[] }>();
   readonly #maxFailures: number;
   readonly #cooldownMs: number;
 
@@ -176,6 +208,24 @@ export class LoginThrottle {
     );
   }
 
+  /**
+   * Waits for a slot to check a password; answers undefined while on cooldown, else a release
+   * to call once the outcome is recorded.
+   */
+  async admit(address: string, now: () => number): Promise<(() => void) | undefined> {
+    if (this.#maxFailures === 0) return () => undefined;
+    for (;;) {
+      if (this.onCooldown(address, now())) return undefined;
+      const flight = this.#inFlight.get(address) ?? { count: 0, waiters: [] };
+      this.#inFlight.set(address, flight);
+      if (flight.count < this.#slots(address)) {
+        flight.count++;
+        return () => this.#release(address, flight);
+      }
+      await new Promise<void>((resolve) => flight.waiters.push(resolve));
+    }
+  }
+
   recordFailure(address: string, nowMs: number): void {
     const count = (this.#failures.get(address)?.count ?? 0) + 1;
     this.#failures.set(address, { count, last: nowMs });
@@ -184,6 +234,19 @@ export class LoginThrottle {
 
   recordSuccess(address: string): void {
     this.#failures.delete(address);
+  }
+
+  /** Failures still allowed; past a cooldown Odoo lets one more be checked. */
+  #slots(address: string): number {
+    const count = this.#failures.get(address)?.count ?? 0;
+    return count >= this.#maxFailures ? 1 : this.#maxFailures - count;
+  }
+
+  #release(address: string, flight: { count: number; waiters: (() => void)[] }): void {
+    flight.count--;
+    const waiters = flight.waiters.splice(0);
+    if (flight.count === 0 && waiters.length === 0) this.#inFlight.delete(address);
+    for (const wake of waiters) wake();
   }
 
   // Keeps memory bounded when many addresses fail once and never return.

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 export interface WorkerAccount {
   login: string;
@@ -19,6 +20,10 @@ export interface Settings {
   secondUser: WorkerAccount;
   loginMaxFailures: number;
   loginCooldownS: number;
+  /** Generated tasks for the demo worker; null keeps the hand-made demo data. */
+  seedTasks: number | null;
+  /** Delay before every answer is sent, in ms. */
+  latencyMs: number;
 }
 
 const DEV_SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,13 +44,17 @@ export const SETTING_DEFAULTS = {
   VARNAK_DEV_SECOND_NAME: 'Helga Brandt',
   VARNAK_DEV_LOGIN_MAX_FAILURES: '5',
   VARNAK_DEV_LOGIN_COOLDOWN_S: '60',
+  VARNAK_DEV_SEED_TASKS: '', // empty: the hand-made demo data
+  VARNAK_DEV_LATENCY_MS: '0',
 } as const;
+
+export const MAX_SEED_TASKS = 100_000;
 
 type SettingName = keyof typeof SETTING_DEFAULTS;
 
 export class SettingsError extends Error {}
 
-function intSetting(raw: string, name: SettingName, min: number, max: number): number {
+function intSetting(raw: string, name: string, min: number, max: number): number {
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value < min || value > max) {
     throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
@@ -124,5 +133,52 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       0,
       86400,
     ),
+    seedTasks:
+      get('VARNAK_DEV_SEED_TASKS') === ''
+        ? null
+        : intSetting(
+            get('VARNAK_DEV_SEED_TASKS'),
+            'VARNAK_DEV_SEED_TASKS (--tasks)',
+            1,
+            MAX_SEED_TASKS,
+          ),
+    latencyMs: intSetting(
+      get('VARNAK_DEV_LATENCY_MS'),
+      'VARNAK_DEV_LATENCY_MS (--latency)',
+      0,
+      60_000,
+    ),
   };
+}
+
+export interface CommandLine {
+  reseed: boolean;
+  /** Settings given as options; they win over the environment. */
+  env: Partial<Record<SettingName, string>>;
+}
+
+/** Reads `--reseed`, `--tasks N` and `--latency N` (also as `--tasks=N`). */
+export function parseCommandLine(args: string[]): CommandLine {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      strict: true,
+      allowPositionals: false,
+      options: {
+        reseed: { type: 'boolean' },
+        tasks: { type: 'string' },
+        latency: { type: 'string' },
+      },
+    });
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
+  const { reseed = false, tasks, latency } = parsed.values;
+  if (tasks === '' || latency === '')
+    throw new SettingsError('--tasks and --latency need a number');
+  const env: CommandLine['env'] = {};
+  if (tasks !== undefined) env.VARNAK_DEV_SEED_TASKS = tasks;
+  if (latency !== undefined) env.VARNAK_DEV_LATENCY_MS = latency;
+  return { reseed, env };
 }

@@ -87,7 +87,29 @@ export function formatUtc(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** Accepts ISO texts with Z or an offset, and Odoo's own format (taken as UTC). */
+// Odoo's datetimes run from year 1 to 9999; outside, the stored text would change shape.
+const EARLIEST_MS = utcMs(1, 1, 1, 0, 0, 0);
+const LATEST_MS = utcMs(9999, 12, 31, 23, 59, 59);
+
+/** Like Date.UTC, but years 0–99 stay themselves instead of becoming 1900–1999. */
+function utcMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second);
+  return date.getTime();
+}
+
+/**
+ * Accepts ISO texts with Z or an offset, and Odoo's own format with or without seconds (taken as
+ * UTC); the instant must lie within Odoo's years 1 to 9999.
+ */
 export function parseTime(value: string): number | undefined {
   if (value.length > LIMITS.timeChars) return undefined;
   const match = TIME_PATTERN.exec(value);
@@ -102,9 +124,9 @@ export function parseTime(value: string): number | undefined {
     number,
   ];
   const [year, month, day, hour, minute, second] = parts;
-  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  const wall = utcMs(year, month, day, hour, minute, second);
   const back = new Date(wall);
-  // Date.UTC rolls over (Feb 30 → Mar 2); a round trip exposes impossible dates.
+  // Dates roll over (Feb 30 → Mar 2); a round trip exposes impossible dates.
   if (
     back.getUTCFullYear() !== year ||
     back.getUTCMonth() !== month - 1 ||
@@ -115,16 +137,26 @@ export function parseTime(value: string): number | undefined {
   ) {
     return undefined;
   }
-  if (zone === 'Z') return wall;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const offsetH = Number(digits.slice(0, 2));
-  const offsetM = Number(digits.slice(2));
-  if (offsetH > 14 || offsetM > 59) return undefined;
-  return wall - sign * (offsetH * 60 + offsetM) * 60_000;
+  let instant = wall;
+  if (zone !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetH = Number(digits.slice(0, 2));
+    const offsetM = Number(digits.slice(2));
+    if (offsetH > 14 || offsetM > 59) return undefined;
+    instant = wall - sign * (offsetH * 60 + offsetM) * 60_000;
+  }
+  return instant >= EARLIEST_MS && instant <= LATEST_MS ? instant : undefined;
 }
 
 class BadRequest extends Error {}
+
+/** Instant of a stored UTC text; one the parser refuses is a fault of the data, not the request. */
+function instantOf(stored: string): number {
+  const ms = parseTime(stored);
+  if (ms === undefined) throw new Error(`stored time "${stored}" does not parse`);
+  return ms;
+}
 
 const isEmpty = (value: JsonValue | undefined): boolean => value === null || value === false;
 
@@ -242,8 +274,7 @@ export function saveTask(db: DatabaseSync, uid: number, params: JsonObject): tru
     if ((start === null) !== (end === null)) {
       throw new BadRequest('Beginn und Ende müssen beide gesetzt oder beide leer sein');
     }
-    // Same-format UTC texts compare correctly as strings.
-    if (start !== null && end !== null && end < start) {
+    if (start !== null && end !== null && instantOf(end) < instantOf(start)) {
       throw new BadRequest('Das Ende liegt vor dem Beginn');
     }
 

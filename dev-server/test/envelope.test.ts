@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { ORIGIN, post, rpc, startServer } from './helpers.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { ORIGIN, getTasks, post, rpc, signIn, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -37,23 +39,65 @@ describe('JSON-RPC envelope', () => {
     }
   });
 
-  test('text/plain and a missing content type are read as JSON; other types are not', async () => {
-    const body = '{"id": 3, "params": {}}';
-    const plain = await post(server.base, '/web/session/check', body, {
-      'content-type': 'text/plain',
-    });
-    assert.equal(plain.body.error?.code, 100);
+  test('JSON routes take only JSON content types; a forged form or text post changes nothing', async () => {
+    const session = await signIn(server.base);
+    const cookie = `session_id=${session}`;
+    const task = (await getTasks(server.base, session)).find((t) => t.state === '01_in_progress');
+    assert.ok(task);
+    const save = (type: string | undefined, comment: string) => {
+      const body = JSON.stringify({ id: 3, params: { id: task.id, worked_comment: comment } });
+      return fetch(server.base + '/varnak/save_task', {
+        method: 'POST',
+        headers: type === undefined ? { cookie } : { cookie, 'content-type': type },
+        body: new Blob([body]), // a Blob without type sends no content-type header
+      });
+    };
+    const page =
+      '<!doctype html>\n<html lang=en>\n<title>400 Bad Request</title>\n<h1>Bad Request</h1>\n' +
+      '<p>Request inferred type is compatible with [&#39;http&#39;] but &#39;/varnak/save_task&#39;' +
+      ' is type=&#39;json&#39;.</p>\n';
+    for (const type of [
+      'text/plain',
+      'text/plain; charset=utf-8',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data; boundary=x',
+      'application/jsonp',
+      undefined,
+    ]) {
+      const refused = await save(type, 'forged');
+      assert.equal(refused.status, 400, type);
+      assert.match(refused.headers.get('content-type') ?? '', /^text\/html/, type);
+      assert.equal(await refused.text(), page, type);
+    }
+    for (const type of [
+      'application/json; charset=utf-8',
+      'application/json-rpc',
+      'Application/JSON',
+    ]) {
+      const accepted = await save(type, type);
+      assert.equal(((await accepted.json()) as { result?: unknown }).result, true, type);
+    }
+    const stored = (await getTasks(server.base, session)).find((t) => t.id === task.id);
+    assert.equal(stored?.worked_comment, 'Application/JSON');
+  });
 
-    const bare = await fetch(server.base + '/web/session/check', {
-      method: 'POST',
-      body: new Blob([body]), // a Blob without type sends no content-type header
-    });
-    assert.equal(JSON.parse(await bare.text()).error.code, 100);
-
-    const form = await post(server.base, '/web/session/check', body, {
-      'content-type': 'application/x-www-form-urlencoded',
-    });
-    assert.equal(form.status, 415);
+  test('an id that is no string, number or null is refused with id null, before any work', async () => {
+    const session = await signIn(server.base);
+    const task = (await getTasks(server.base, session)).find((t) => t.state === '01_in_progress');
+    assert.ok(task);
+    const deep = '['.repeat(10_000) + ']'.repeat(10_000);
+    for (const id of [deep, '[1]', '{"a": 1}', 'true']) {
+      const body = `{"id": ${id}, "params": {"id": ${task.id}, "worked_comment": "saved anyway"}}`;
+      const answer = await post(server.base, '/varnak/save_task', body, {
+        cookie: `session_id=${session}`,
+      });
+      assert.equal(answer.status, 200, id.slice(0, 10));
+      assert.equal(answer.body['id'], null);
+      assert.equal(answer.body.error?.data['name'], 'werkzeug.exceptions.BadRequest');
+      assert.equal(answer.body.error?.data['message'], '400 Bad Request: Invalid JSON-RPC id');
+    }
+    const stored = (await getTasks(server.base, session)).find((t) => t.id === task.id);
+    assert.equal(stored?.worked_comment, task.worked_comment);
   });
 
   test('missing params count as empty', async () => {
@@ -140,5 +184,55 @@ describe('CORS', () => {
     } finally {
       await custom.close();
     }
+  });
+});
+
+/** Sends the request in pieces `gapMs` apart and collects everything the server answers. */
+function exchange(base: string, pieces: string[], gapMs: number): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    let received = '';
+    const socket = connect(Number(port), hostname, async () => {
+      for (const piece of pieces) {
+        if (socket.destroyed) return;
+        socket.write(piece);
+        await sleep(gapMs);
+      }
+    });
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('close', () => resolve(received));
+    socket.on('error', reject);
+  });
+}
+
+describe('request bodies', () => {
+  let slow: TestServer;
+  before(async () => {
+    slow = await startServer({}, { bodyStallMs: 200 });
+  });
+  after(() => slow.close());
+
+  const body = '{"id": 5, "params": {}}';
+  const head =
+    'POST /web/session/check HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n' +
+    `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+
+  test(
+    'a body that stalls is given up with 408 and the connection closed',
+    { timeout: 5000 },
+    async () => {
+      const answer = await exchange(slow.base, [head + body.slice(0, 8), 'never sent'], 1000);
+      assert.match(answer, /^HTTP\/1\.1 408 /);
+      assert.match(answer, /\r\nconnection: close\r\n/i);
+    },
+  );
+
+  test('a body that keeps coming, however slowly, is read', async () => {
+    const pieces = [head, ...body.match(/.{1,3}/g)!];
+    const answer = await exchange(slow.base, pieces, 120);
+    assert.ok(pieces.length * 120 > 5 * 200, 'takes many times the allowed pause');
+    assert.match(answer, /^HTTP\/1\.1 200 /);
+    assert.match(answer, /"id":5,"error":\{"code":100/);
   });
 });

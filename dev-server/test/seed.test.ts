@@ -188,3 +188,77 @@ describe('database file', () => {
     }
   });
 });
+
+describe('demo data of a given size', () => {
+  const today = Date.parse('2025-01-15T10:00:00Z');
+  const DAY_MS = 86_400_000;
+
+  test('N tasks, the same every time, over a year around the seed day', async () => {
+    const tasks = async (): Promise<TaskJson[]> => {
+      const server = await startServer(
+        { VARNAK_DEV_SEED_TASKS: '2000' },
+        { seedToday: new Date(today) },
+      );
+      try {
+        return await getTasks(server.base, await signIn(server.base));
+      } finally {
+        await server.close();
+      }
+    };
+    const demo = await tasks();
+    assert.equal(demo.length, 2000);
+    assert.deepEqual(await tasks(), demo);
+
+    const planned = demo.filter((t) => t.startTime !== false);
+    const unplanned = demo.length - planned.length;
+    assert.ok(unplanned > 100 && unplanned < 300, `${unplanned} unplanned`);
+    for (const t of planned) {
+      assert.match(
+        `${t.startTime} ${t.endTime}`,
+        /^\S+ \d\d:(00|15|30|45):00 \S+ \d\d:(00|15|30|45):00$/,
+      );
+      assert.ok(hoursBetween(t) > 0, `${t.id}`);
+    }
+    const days = planned.map((t) => (Date.parse(`${t.startTime}Z`) - today) / DAY_MS);
+    assert.ok(Math.min(...days) < -170 && Math.min(...days) > -184);
+    assert.ok(Math.max(...days) > 170 && Math.max(...days) < 184);
+
+    const count = (state: string) => demo.filter((t) => t.state === state).length;
+    assert.ok(
+      count('01_in_progress') + count('02_changes_requested') + count('03_approved') > 1000,
+    );
+    assert.ok(count('1_done') > 300);
+    for (const t of demo.filter((t) => t.state === '1_done')) {
+      assert.ok(t.endTime && Date.parse(`${t.endTime}Z`) < today, `${t.id} done in the past`);
+    }
+
+    const customers = new Set(demo.flatMap((t) => (t.partner_id ? [t.partner_id.name] : [])));
+    assert.equal(customers.size, 12);
+    assert.ok(demo.some((t) => t.partner_id === false));
+  });
+
+  test('a size reseeds a database that holds other data, the second worker keeps hers', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'varnak-dev-'));
+    const env = { VARNAK_DEV_DATA_DIR: dir, VARNAK_DEV_DB_FILE: '' };
+    try {
+      let server = await startServer({}, { settings: testSettings(env) });
+      assert.equal(
+        (await getTasks(server.base, await signIn(server.base))).length,
+        DEMO_TASK_COUNT,
+      );
+      await server.close();
+
+      for (const size of ['1', '75']) {
+        server = await startServer(
+          {},
+          { settings: testSettings({ ...env, VARNAK_DEV_SEED_TASKS: size }) },
+        );
+        assert.equal((await getTasks(server.base, await signIn(server.base))).length, Number(size));
+        assert.equal((await getTasks(server.base, await signIn(server.base, 'helga'))).length, 4);
+        await server.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
-import { rpc, signIn, startServer } from './helpers.ts';
+import { rpc, signIn, startServer, testSettings } from './helpers.ts';
 import type { RpcAnswer, TestServer } from './helpers.ts';
 
 const WEEK_MS = 7 * 24 * 3600 * 1000;
@@ -225,6 +229,51 @@ describe('sign-in cooldown', () => {
   });
 });
 
+describe('sign-in cooldown under parallel requests', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ VARNAK_DEV_LOGIN_MAX_FAILURES: '5' });
+  });
+  after(() => server.close());
+
+  const messages = async (answers: Promise<RpcAnswer>[]): Promise<Record<string, number>> => {
+    const tally: Record<string, number> = {};
+    for (const answer of await Promise.all(answers)) {
+      const key = answer.setSession ? 'signed in' : String(errorOf(answer).message);
+      tally[key] = (tally[key] ?? 0) + 1;
+    }
+    return tally;
+  };
+
+  test('an empty or missing password is refused at once and never counts as a failure', async () => {
+    const params = [{ password: '' }, { password: null }, { password: false }, {}];
+    const answers = Array.from({ length: 12 }, (_, i) =>
+      rpc(server.base, '/web/session/authenticate', {
+        db: 'varnak',
+        login: 'demo',
+        ...params[i % 4],
+      }),
+    );
+    assert.deepEqual(await messages(answers), { 'Access Denied': 12 });
+    assert.ok((await authenticate(server.base, 'demo', 'demo')).setSession);
+  });
+
+  test('parallel right passwords all get in: they wait for a slot rather than fail', async () => {
+    const answers = Array.from({ length: 8 }, () => authenticate(server.base, 'demo', 'demo'));
+    assert.deepEqual(await messages(answers), { 'signed in': 8 });
+  });
+
+  test('of 40 parallel guesses only the allowed 5 are checked', async () => {
+    const answers = Array.from({ length: 40 }, (_, i) =>
+      authenticate(server.base, 'demo', `guess-${i}`),
+    );
+    assert.deepEqual(await messages(answers), {
+      'Access Denied': 5,
+      'Too many login failures, please wait a bit before trying again.': 35,
+    });
+  });
+});
+
 describe('worker accounts from settings', () => {
   test('logins, passwords and names are configurable', async () => {
     const server = await startServer({
@@ -239,6 +288,63 @@ describe('worker accounts from settings', () => {
       );
       const answer = await authenticate(server.base, 'anna', 's3cret-pass');
       assert.equal((answer.body.result as Record<string, unknown>)['name'], 'Anna Test');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('sessions and a change of credentials', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'varnak-dev-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Starts on the same database file with other settings, and reports which sessions pass. */
+  async function restartWith(env: Record<string, string>, sessions: string[]): Promise<number[]> {
+    const settings = testSettings({ VARNAK_DEV_DATA_DIR: dir, VARNAK_DEV_DB_FILE: '', ...env });
+    const server = await startServer({}, { settings });
+    try {
+      const codes: number[] = [];
+      for (const session of sessions) {
+        const check = await rpc(server.base, '/web/session/check', {}, session);
+        codes.push(check.body.error?.code ?? 0);
+      }
+      return codes;
+    } finally {
+      await server.close();
+    }
+  }
+
+  test('a new password or login ends that worker’s sessions, a plain restart none', async () => {
+    const settings = testSettings({ VARNAK_DEV_DATA_DIR: dir, VARNAK_DEV_DB_FILE: '' });
+    const server = await startServer({}, { settings });
+    const demo = await signIn(server.base, 'demo');
+    const helga = await signIn(server.base, 'helga');
+    await server.close();
+
+    assert.deepEqual(await restartWith({}, [demo, helga]), [0, 0]);
+    assert.deepEqual(
+      await restartWith({ VARNAK_DEV_DEMO_PASSWORD: 'neu' }, [demo, helga]),
+      [100, 0],
+    );
+    assert.deepEqual(await restartWith({ VARNAK_DEV_SECOND_LOGIN: 'hb' }, [helga]), [100]);
+  });
+
+  test('sessions stored before they were bound to credentials end, and sign-in works', async () => {
+    const file = path.join(dir, 'old.sqlite');
+    const old = new DatabaseSync(file);
+    old.exec('CREATE TABLE sessions (sid_hash TEXT PRIMARY KEY, uid INTEGER, expires_at INTEGER)');
+    old.exec("INSERT INTO sessions VALUES ('x', 1, 9999999999999)");
+    old.close();
+    const server = await startServer({}, { settings: testSettings({ VARNAK_DEV_DB_FILE: file }) });
+    try {
+      const session = await signIn(server.base);
+      assert.equal(
+        (await rpc(server.base, '/web/session/check', {}, session)).body.error,
+        undefined,
+      );
     } finally {
       await server.close();
     }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { SettingsError, loadSettings } from '../src/settings.ts';
+import { SettingsError, loadSettings, parseCommandLine } from '../src/settings.ts';
 
 describe('settings', () => {
   test('defaults', () => {
@@ -24,6 +24,8 @@ describe('settings', () => {
     });
     assert.equal(settings.loginMaxFailures, 5);
     assert.equal(settings.loginCooldownS, 60);
+    assert.equal(settings.seedTasks, null);
+    assert.equal(settings.latencyMs, 0);
   });
 
   test('overrides, including an in-memory database', () => {
@@ -33,12 +35,16 @@ describe('settings', () => {
       VARNAK_DEV_DB_FILE: ':memory:',
       VARNAK_DEV_ORIGINS: ' http://localhost:8100/ ,http://app.test ',
       VARNAK_DEV_LOGIN_MAX_FAILURES: '0',
+      VARNAK_DEV_SEED_TASKS: '100000',
+      VARNAK_DEV_LATENCY_MS: '250',
     });
     assert.equal(settings.port, 0);
     assert.equal(settings.dbName, 'e2e_db');
     assert.equal(settings.dbFile, ':memory:');
     assert.deepEqual(settings.origins, ['http://localhost:8100', 'http://app.test']);
     assert.equal(settings.loginMaxFailures, 0);
+    assert.equal(settings.seedTasks, 100_000);
+    assert.equal(settings.latencyMs, 250);
   });
 
   test('invalid values stop the start with a clear message', () => {
@@ -52,9 +58,34 @@ describe('settings', () => {
       { VARNAK_DEV_LOGIN_COOLDOWN_S: '1.5' },
       { VARNAK_DEV_SECOND_LOGIN: 'demo' },
       { VARNAK_DEV_DEMO_PASSWORD: '   ' },
+      { VARNAK_DEV_SEED_TASKS: '0' },
+      { VARNAK_DEV_SEED_TASKS: '100001' },
+      { VARNAK_DEV_SEED_TASKS: '1e3' },
+      { VARNAK_DEV_LATENCY_MS: '-1' },
+      { VARNAK_DEV_LATENCY_MS: '60001' },
     ];
     for (const env of cases) {
       assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
+    }
+  });
+
+  test('--tasks and --latency on the command line win over the environment', () => {
+    const cases: [string[], ReturnType<typeof parseCommandLine>][] = [
+      [[], { reseed: false, env: {} }],
+      [['--reseed'], { reseed: true, env: {} }],
+      [
+        ['--tasks', '5000', '--latency=300'],
+        { reseed: false, env: { VARNAK_DEV_SEED_TASKS: '5000', VARNAK_DEV_LATENCY_MS: '300' } },
+      ],
+    ];
+    for (const [args, expected] of cases) {
+      assert.deepEqual(parseCommandLine(args), expected, args.join(' '));
+    }
+    const { env } = parseCommandLine(['--tasks=12']);
+    assert.equal(loadSettings({ VARNAK_DEV_SEED_TASKS: '99', ...env }).seedTasks, 12);
+
+    for (const args of [['--task', '5'], ['--tasks'], ['--tasks', ''], ['extra']]) {
+      assert.throws(() => parseCommandLine(args), SettingsError, args.join(' '));
     }
   });
 });

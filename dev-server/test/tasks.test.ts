@@ -132,6 +132,7 @@ describe('save_task', () => {
       '2025-02-03T08:15:00Z',
       '2025-02-03T08:15:00.000Z',
       '2025-02-03 08:15:00',
+      '2025-02-03 08:15',
       '2025-02-03T09:15:00+01:00',
       '2025-02-03T03:15:00-0500',
     ];
@@ -144,6 +145,11 @@ describe('save_task', () => {
       const stored = (await getTasks(server.base, demo)).find((t) => t.id === task.id);
       assert.equal(stored?.startTime, '2025-02-03 08:15:00', start);
     }
+
+    const [first, last] = ['0001-01-01 00:00:00', '9999-12-31 23:59:59'];
+    assert.equal(await save(demo, { id: task.id, start_time: first, end_time: last }), true);
+    const stored = (await getTasks(server.base, demo)).find((t) => t.id === task.id);
+    assert.deepEqual([stored?.startTime, stored?.endTime], [first, last]);
   });
 
   test('null or false clears optional values; omitted ones are kept', async () => {
@@ -253,6 +259,15 @@ describe('save_task', () => {
       [
         'end before start across zones',
         { id, start_time: '2025-01-20T10:00:00Z', end_time: '2025-01-20T10:30:00+01:00' },
+      ],
+      [
+        'start past the year 9999 by its offset, end before it',
+        { id, start_time: '9999-12-31T23:59:59-14:00', end_time: '9999-12-31T23:00:00Z' },
+      ],
+      ['year 0', { id, start_time: '0000-06-01 10:00:00', end_time: '0000-06-01 12:00:00' }],
+      [
+        'before the year 1 by its offset',
+        { id, start_time: '0001-01-01T00:30:00+01:00', end_time: '0001-01-01T02:00:00Z' },
       ],
       ['only one time', { id, start_time: '2025-01-20T10:00:00Z', end_time: null }],
       ['done task', { id: done.id, worked_comment: 'nachträglich' }],

@@ -10,4 +10,6 @@ export const routes: Routes = [
     loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
   },
   { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
+  // An unknown address would show a blank page; the redirects above decide where to go.
+  { path: '**', redirectTo: '/' },
 ];

@@ -139,6 +139,59 @@ describe('LoginPage', () => {
       expect(console.log).toHaveBeenCalledWith('Login failed');
     });
 
+    it.each([
+      [
+        'the credentials',
+        'odoo.exceptions.AccessDenied',
+        'Access Denied',
+        'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.',
+      ],
+      [
+        'the cooldown',
+        'odoo.exceptions.AccessDenied',
+        'Too many login failures, please wait a bit before trying again.',
+        'Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.',
+      ],
+      [
+        'the database',
+        'odoo.exceptions.AccessError',
+        'Database not found.',
+        'Datenbank nicht gefunden. Bitte prüfen Sie die Servereinstellungen.',
+      ],
+    ])('names %s when the server refuses for that reason', async (_case, name, message, shown) => {
+      http.reply({
+        data: { error: { code: 200, message: 'Odoo Server Error', data: { name, message } } },
+      });
+      const page = create();
+      fill(page, {});
+      await page.onSubmit();
+      expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([[shown, 'danger']]);
+      expect(page.error()).toBe('Login failed. Please check your credentials.');
+    });
+
+    it('tells an unreachable server apart from refused credentials', async () => {
+      http.reply(new Error('offline'));
+      const page = create();
+      fill(page, {});
+      await page.onSubmit();
+      expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([
+        [
+          'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
+          'danger',
+        ],
+      ]);
+      expect(preferences.values.has('odoo_config')).toBe(false);
+    });
+
+    it('empties the password after a sign-in and keeps the login name', async () => {
+      http.reply({ data: { result: { uid: 7 } } });
+      const page = create();
+      fill(page, {});
+      await page.onSubmit();
+      expect(page.form.controls.password.value).toBe('');
+      expect(page.form.controls.login.value).toBe('maria');
+    });
+
     it('reports an error while opening the tabs and ends loading', async () => {
       http.reply({ data: { result: { uid: 7 } } });
       navigateByUrl.mockRejectedValue(new Error('chunk failed'));
@@ -196,6 +249,7 @@ describe('LoginPage', () => {
         serverUrl: 'https://odoo.example',
         database: 'db',
       });
+      expect(modal.options.htmlAttributes).toEqual({ 'aria-label': 'Einstellungen' });
       modal.dismiss(data);
       await opened;
       expect(page.form.controls.server.value).toBe(expectedServer);

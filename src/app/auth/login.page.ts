@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -6,21 +6,35 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { homeOutline, serverOutline } from 'ionicons/icons';
+import { eye, eyeOff, homeOutline, serverOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { AuthService } from '../core/auth.service';
+import { AuthService, LoginRefusal } from '../core/auth.service';
 import { ConfigService } from '../core/config.service';
 import { ServerConfig } from '../core/server-config';
 import { ToastService } from '../core/toast.service';
 import { defaultServerConfig } from './default-config';
 import { SettingsModalComponent } from './settings-modal.component';
+
+const CHECK_CREDENTIALS = 'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.';
+
+/** Telling the reason keeps a worker from retrying what retrying cannot mend. */
+const REFUSAL_MESSAGES: Readonly<Record<LoginRefusal, string>> = Object.freeze({
+  'access-denied': CHECK_CREDENTIALS,
+  unreachable: 'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
+  'too-many-failures':
+    'Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.',
+  'no-database': 'Datenbank nicht gefunden. Bitte prüfen Sie die Servereinstellungen.',
+});
+
+export function refusalMessage(refusal: LoginRefusal | null): string {
+  return refusal === null ? CHECK_CREDENTIALS : REFUSAL_MESSAGES[refusal];
+}
 
 @Component({
   selector: 'app-login',
@@ -30,7 +44,6 @@ import { SettingsModalComponent } from './settings-modal.component';
     IonContent,
     IonIcon,
     IonInput,
-    IonInputPasswordToggle,
     IonItem,
     IonList,
     IonProgressBar,
@@ -60,9 +73,12 @@ export class LoginPage implements OnInit {
     this.form.valueChanges.pipe(map(() => this.form.controls.server.value)),
     { initialValue: '' },
   );
+  protected readonly passwordShown = signal(false);
+  /** The server button's visible text, which its spoken name must begin with. */
+  protected readonly serverText = computed(() => this.serverLabel() || 'Server einrichten');
 
   constructor() {
-    addIcons({ homeOutline, serverOutline });
+    addIcons({ eye, eyeOff, homeOutline, serverOutline });
   }
 
   async ngOnInit(): Promise<void> {
@@ -84,6 +100,9 @@ export class LoginPage implements OnInit {
       console.log('Starting login process...');
       const { server, database, login, password } = this.form.getRawValue();
       if (await this.authService.login(server, database, login, password)) {
+        // The login screen stays below the tabs and shows again after a logout.
+        this.form.controls.password.reset();
+        this.passwordShown.set(false);
         console.log('Login successful, preparing navigation');
         await this.toastService.showToast('Login erfolgreich', 'success');
         await this.configService.saveConfig({ serverUrl: server, database });
@@ -91,7 +110,7 @@ export class LoginPage implements OnInit {
       } else {
         console.log('Login failed');
         await this.toastService.showToast(
-          'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.',
+          refusalMessage(this.authService.lastLoginRefusal),
           'danger',
         );
         this.error.set('Login failed. Please check your credentials.');
@@ -113,6 +132,8 @@ export class LoginPage implements OnInit {
         serverUrl: this.form.controls.server.value,
         database: this.form.controls.database.value,
       },
+      // Ionic reads a dialog's name only when the modal element is created.
+      htmlAttributes: { 'aria-label': 'Einstellungen' },
     });
     console.log('Opening settings');
     await modal.present();

@@ -43,6 +43,63 @@ describe('AuthService', () => {
     expect(service.isAuthenticatedSubject.value).toBe(false);
   });
 
+  const odooError = (name: string, message: string) => ({
+    data: {
+      jsonrpc: '2.0',
+      id: null,
+      error: { code: 200, message: 'Odoo Server Error', data: { name, message, arguments: [] } },
+    },
+  });
+
+  it.each([
+    [
+      'wrong credentials',
+      odooError('odoo.exceptions.AccessDenied', 'Access Denied'),
+      'access-denied',
+    ],
+    [
+      'the cooldown',
+      odooError(
+        'odoo.exceptions.AccessDenied',
+        'Too many login failures, please wait a bit before trying again.',
+      ),
+      'too-many-failures',
+    ],
+    [
+      'an unknown database',
+      odooError('odoo.exceptions.AccessError', 'Database not found.'),
+      'no-database',
+    ],
+    [
+      'another server error',
+      odooError(
+        'builtins.ValueError',
+        'Too many login failures, please wait a bit before trying again.',
+      ),
+      null,
+    ],
+    [
+      'an error without data',
+      { data: { error: { code: 200, message: 'Odoo Server Error' } } },
+      null,
+    ],
+    ['a page that is not JSON', { status: 502, data: '<html>Bad Gateway</html>' }, null],
+    ['a result without uid', { data: { result: { uid: false } } }, null],
+    ['a failed connection', new Error('offline'), 'unreachable'],
+  ])('keeps the reason of a refusal: %s gives %s', async (_case, reply, refusal) => {
+    http.reply(reply);
+    expect(await service.login('https://odoo.example', 'db', 'maria', 'x')).toBe(false);
+    expect(service.lastLoginRefusal).toBe(refusal);
+  });
+
+  it('forgets the reason of an earlier refusal once a sign-in succeeds', async () => {
+    http.reply(new Error('offline'), { data: { result: { uid: 7 } } });
+    await service.login('https://odoo.example', 'db', 'maria', 'x');
+    expect(service.lastLoginRefusal).toBe('unreachable');
+    expect(await service.login('https://odoo.example', 'db', 'maria', 'x')).toBe(true);
+    expect(service.lastLoginRefusal).toBeNull();
+  });
+
   it.each([
     ['an empty envelope', { data: { jsonrpc: '2.0', id: null } }, true],
     ['a result member', { data: { result: true } }, true],

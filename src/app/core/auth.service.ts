@@ -1,7 +1,26 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { isRecord } from './is-record';
 import { NATIVE_HTTP } from './native-http';
+
+/**
+ * Why the server refused the last sign-in, as far as its answer tells; null when it did not
+ * say (an answer without a known reason, or a sign-in that succeeded).
+ */
+export type LoginRefusal = 'access-denied' | 'unreachable' | 'too-many-failures' | 'no-database';
+
+const COOLDOWN_MESSAGE = 'Too many login failures, please wait a bit before trying again.';
+
+/** Reads Odoo's error envelope: `error.data` names the exception and carries its message. */
+export function loginRefusal(data: unknown): LoginRefusal | null {
+  const error = isRecord(data) ? data['error'] : undefined;
+  const detail = isRecord(error) ? error['data'] : undefined;
+  if (!isRecord(detail)) return null;
+  const { name, message } = detail;
+  if (message === 'Database not found.') return 'no-database';
+  if (name !== 'odoo.exceptions.AccessDenied') return null;
+  return message === COOLDOWN_MESSAGE ? 'too-many-failures' : 'access-denied';
+}
 
 /** An Odoo JSON-RPC request as the session endpoints expect it; deliberately without `id`. */
 export interface RpcRequest {
@@ -14,6 +33,12 @@ export interface RpcRequest {
 export class AuthService {
   private readonly http = inject(NATIVE_HTTP);
   readonly isAuthenticatedSubject = new BehaviorSubject<boolean>(false);
+  /** The reason of the last refused `login`; `login` itself still answers only yes or no. */
+  lastLoginRefusal: LoginRefusal | null = null;
+
+  private readonly sessionChange = new Subject<void>();
+  /** Fires after every successful sign-in and sign-out: whatever the last worker saw is hers. */
+  readonly sessionChanges: Observable<void> = this.sessionChange.asObservable();
 
   async login(
     serverUrl: string,
@@ -27,13 +52,18 @@ export class AuthService {
       password,
     });
     let accepted: boolean;
+    let refusal: LoginRefusal | null;
     try {
       const data = (await this.send(request)).data;
       accepted = isRecord(data) && isRecord(data['result']) && Boolean(data['result']['uid']);
+      refusal = accepted ? null : loginRefusal(data);
     } catch {
       accepted = false;
+      refusal = 'unreachable';
     }
+    this.lastLoginRefusal = refusal;
     this.isAuthenticatedSubject.next(accepted);
+    if (accepted) this.sessionChange.next();
     return accepted;
   }
 
@@ -56,6 +86,7 @@ export class AuthService {
       return false;
     }
     this.isAuthenticatedSubject.next(false);
+    this.sessionChange.next();
     return true;
   }
 

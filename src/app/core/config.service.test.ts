@@ -110,5 +110,13 @@ describe('ConfigService', () => {
       await service.saveDefaultsIfUnset(defaults);
       expect(preferences.values.get('odoo_config')).toBe(other);
     });
+
+    it('are not written when the read fails, so the stored settings survive', async () => {
+      const other = '{"serverUrl":"https://other.example","database":"other"}';
+      const { service } = create(other);
+      preferences.failReads = true;
+      await service.saveDefaultsIfUnset(defaults);
+      expect(preferences.values.get('odoo_config')).toBe(other);
+    });
   });
 });

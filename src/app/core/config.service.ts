@@ -25,15 +25,7 @@ export class ConfigService {
   }
 
   async loadConfig(): Promise<ServerConfig | null> {
-    let config: ServerConfig | null;
-    try {
-      const text = await this.preferences.get(ConfigService.CONFIG_KEY);
-      config = text ? (JSON.parse(text) as ServerConfig | null) : null;
-    } catch {
-      return null;
-    }
-    this.configSubject.next(config);
-    return config;
+    return (await this.read()).config;
   }
 
   async saveConfig(config: ServerConfig): Promise<void> {
@@ -51,8 +43,27 @@ export class ConfigService {
    * server survive restarts and the settings dialog.
    */
   async saveDefaultsIfUnset(defaults: ServerConfig): Promise<void> {
-    const stored = await this.loadConfig();
-    if (!isUsable(stored)) await this.saveConfig(defaults);
+    const { readable, config } = await this.read();
+    // A failed read says nothing about what is stored: writing now could erase it.
+    if (readable && !isUsable(config)) await this.saveConfig(defaults);
+  }
+
+  /** `readable` is false when the preferences answered nothing at all. */
+  private async read(): Promise<{ readable: boolean; config: ServerConfig | null }> {
+    let text: string | null;
+    try {
+      text = await this.preferences.get(ConfigService.CONFIG_KEY);
+    } catch {
+      return { readable: false, config: null };
+    }
+    let config: ServerConfig | null;
+    try {
+      config = text ? (JSON.parse(text) as ServerConfig | null) : null;
+    } catch {
+      return { readable: true, config: null };
+    }
+    this.configSubject.next(config);
+    return { readable: true, config };
   }
 
   async clearConfig(): Promise<void> {

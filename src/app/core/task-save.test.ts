@@ -70,4 +70,33 @@ describe('toSaveParams', () => {
       sign_active: false,
     });
   });
+
+  describe('a time the app could not read', () => {
+    const unread = (fields: Partial<Task>): Task => ({
+      id: 5,
+      name: 'Fenster',
+      startTime: null,
+      endTime: new Date(Date.UTC(2024, 4, 1, 10)),
+      unreadTimes: { startTime: '2024-05-01 8:00' },
+      ...fields,
+    });
+
+    it('is sent back as the server wrote it, never as null', () => {
+      expect(toSaveParams(unread({}))).toMatchObject({
+        start_time: '2024-05-01 8:00',
+        end_time: '2024-05-01T10:00:00Z',
+      });
+    });
+
+    it('gives way to a time the worker has set', () => {
+      const start = new Date(Date.UTC(2024, 4, 2, 9));
+      expect(toSaveParams(unread({ startTime: start })).start_time).toBe('2024-05-02T09:00:00Z');
+    });
+
+    it('refuses the save when what came was no text at all', () => {
+      expect(() => toSaveParams(unread({ unreadTimes: { startTime: 1714550400000 } }))).toThrow(
+        'Startzeit vom Server nicht lesbar: 1714550400000',
+      );
+    });
+  });
 });

@@ -24,8 +24,8 @@ export interface SaveTaskParams {
 export function toSaveParams(task: Task): SaveTaskParams {
   return {
     id: task.id,
-    start_time: formatDateForServer(task.startTime),
-    end_time: formatDateForServer(task.endTime),
+    start_time: timeToSend(task.startTime, task.unreadTimes?.startTime, 'Startzeit'),
+    end_time: timeToSend(task.endTime, task.unreadTimes?.endTime, 'Endzeit'),
     ...(task.allocated_hours != null ? { allocated_hours: task.allocated_hours } : {}),
     ...(task.state != null ? { state: task.state } : {}),
     worksheet_signature: task.worksheet_signature ?? null,
@@ -35,6 +35,17 @@ export function toSaveParams(task: Task): SaveTaskParams {
     distance_km: task.distance_km ?? 0,
     sign_active: task.sign_active ?? false,
   };
+}
+
+/**
+ * A time the app could not read goes back as the server sent it: null would erase the
+ * planning on the server. Sending back what is no text at all would be a guess, so such a
+ * save is refused.
+ */
+function timeToSend(time: Date | null, unread: unknown, label: string): string | null {
+  if (time !== null || unread === undefined) return formatDateForServer(time);
+  if (typeof unread === 'string') return unread;
+  throw new Error(`${label} vom Server nicht lesbar: ${JSON.stringify(unread)}`);
 }
 
 /** The client delivers JSON bodies parsed and others as text; a text may still hold JSON. */

@@ -19,6 +19,8 @@ afterEach(() => vi.restoreAllMocks());
 describe('parseServerTime', () => {
   it.each([
     ['Odoo text, read as UTC', '2024-01-15 08:00:00', Date.UTC(2024, 0, 15, 8)],
+    ['Odoo text without seconds', '2024-05-01 08:30', Date.UTC(2024, 4, 1, 8, 30)],
+    ['ISO text without seconds, with Z', '2024-05-01T08:30Z', Date.UTC(2024, 4, 1, 8, 30)],
     ['ISO text without zone, read as UTC', '2024-07-15T08:00:00', Date.UTC(2024, 6, 15, 8)],
     ['text with Z', '2024-07-15T08:00:00Z', Date.UTC(2024, 6, 15, 8)],
     ['text with an offset', '2024-07-15T10:30:00+02:30', Date.UTC(2024, 6, 15, 8)],
@@ -40,6 +42,8 @@ describe('parseServerTime', () => {
     'morgen',
     '15.01.2024 08:00',
     '2024-01-15',
+    '2024-01-15 8:00',
+    '2024-01-15 08:00.5',
     '2023-02-29 08:00:00',
     '2024-13-01 08:00:00',
     '2024-01-15 24:00:00',
@@ -120,6 +124,13 @@ describe('toTasks', () => {
       x_room: 'Küche',
     });
     expect(record.startTime).toBe('2024-05-02 07:00:00');
+  });
+
+  it('keeps a time it cannot read as it came, beside the null time', () => {
+    const [task] = toTasks([{ id: 1, name: 'a', startTime: '2024-05-01 8:00', endTime: false }]);
+    expect(task.startTime).toBeNull();
+    expect(task.unreadTimes).toEqual({ startTime: '2024-05-01 8:00' });
+    expect(toTasks([{ id: 2, name: 'b', startTime: false }])[0]).not.toHaveProperty('unreadTimes');
   });
 
   it('gives tasks without time fields null times', () => {

@@ -1,9 +1,10 @@
 // Only type imports: the benchmark loads this file under plain Node, which cannot resolve
 // Angular's extensionless local imports.
-import type { ServerTask, Task } from './task';
+import type { ServerTask, Task, UnreadTimes } from './task';
 
+// Seconds are optional: Odoo writes them, but "2024-05-01 08:00" is a time all the same.
 const SERVER_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3})\d*)?(Z|[+-]\d{2}:?\d{2})?$/;
+  /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 
 /**
  * Reads a server time text as an instant. Odoo writes UTC without a zone, so a text without
@@ -11,9 +12,7 @@ const SERVER_TIME =
  * text that does not parse is logged and counts as not planned too.
  */
 export function parseServerTime(value: unknown): Date | null {
-  if (value === null || value === undefined || value === false || value === 0 || value === '') {
-    return null;
-  }
+  if (isEmptyTime(value)) return null;
   const instant = typeof value === 'string' ? readUtcText(value) : null;
   if (instant === null) console.error('Ungültige Zeitangabe:', value);
   return instant;
@@ -27,7 +26,7 @@ function readUtcText(text: string): Date | null {
   const day = Number(parts[3]);
   const hour = Number(parts[4]);
   const minute = Number(parts[5]);
-  const second = Number(parts[6]);
+  const second = parts[6] === undefined ? 0 : Number(parts[6]);
   // Date.UTC would roll out-of-range fields over (Feb 30 → Mar 1) instead of refusing them.
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
@@ -71,10 +70,17 @@ export function toTasks(records: readonly unknown[]): Task[] {
       throw new TypeError(`Kein Aufgabendatensatz: ${JSON.stringify(record)}`);
     }
     const task = record as ServerTask;
-    return {
-      ...task,
-      startTime: parseServerTime(task.startTime),
-      endTime: parseServerTime(task.endTime),
-    };
+    const startTime = parseServerTime(task.startTime);
+    const endTime = parseServerTime(task.endTime);
+    const unread: UnreadTimes = {};
+    if (startTime === null && !isEmptyTime(task.startTime)) unread.startTime = task.startTime;
+    if (endTime === null && !isEmptyTime(task.endTime)) unread.endTime = task.endTime;
+    const converted: Task = { ...task, startTime, endTime };
+    if (Object.keys(unread).length > 0) converted.unreadTimes = unread;
+    return converted;
   });
+}
+
+function isEmptyTime(value: unknown): boolean {
+  return value === null || value === undefined || value === false || value === 0 || value === '';
 }

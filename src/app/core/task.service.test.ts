@@ -5,6 +5,7 @@ import { FakeToastService } from '../testing/fake-toast';
 import { HttpAnswer, NATIVE_HTTP, NativeHttp } from './native-http';
 import { PREFERENCES } from './preferences-store';
 import { CalendarEvent, ServerTask, Task } from './task';
+import { AuthService } from './auth.service';
 import { TaskService } from './task.service';
 import { ToastService } from './toast.service';
 
@@ -211,6 +212,87 @@ describe('TaskService', () => {
     });
   });
 
+  describe('a change of worker', () => {
+    const getTasksSent = () => http.sent.filter((r) => r.url.endsWith('/get_tasks')).length;
+
+    it('empties the list at once on sign-out and loads anew only when a screen observes', async () => {
+      const service = await loaded([
+        { data: { result: [record(1, { partner_id: { id: 9, name: 'Familie Braun' } })] } },
+        { data: { jsonrpc: '2.0', id: null } },
+        { data: { result: [record(2)] } },
+      ]);
+      const auth = TestBed.inject(AuthService);
+      expect(await auth.logout(SERVER)).toBe(true);
+      expect(service.tasks.value).toEqual([]);
+      await settle();
+      expect(getTasksSent()).toBe(1);
+
+      const customers: string[][] = [];
+      service.getCustomers().subscribe((list) => customers.push(list.map((c) => c.name)));
+      await settle();
+      expect(getTasksSent()).toBe(2);
+      expect(service.tasks.value.map((t) => t.id)).toEqual([2]);
+      expect(customers).toEqual([[], []]);
+    });
+
+    it('empties the list on a successful sign-in, not on a refused one', async () => {
+      const service = await loaded([
+        { data: { result: [record(1)] } },
+        { data: { error: { code: 200, message: 'Odoo Server Error' } } },
+        { data: { result: { uid: 8 } } },
+      ]);
+      const auth = TestBed.inject(AuthService);
+      await auth.login(SERVER, 'db', 'helga', 'falsch');
+      expect(service.tasks.value).toHaveLength(1);
+      await auth.login(SERVER, 'db', 'helga', 'helga');
+      expect(service.tasks.value).toEqual([]);
+    });
+
+    it('never publishes a list that was asked for before the change', async () => {
+      const deferred = new DeferredHttp();
+      const service = create(undefined, { httpClient: deferred });
+      const published: number[][] = [];
+      service.tasks.subscribe((tasks) => published.push(tasks.map((t) => t.id)));
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(1));
+      service.clear();
+      deferred.pending[0]({ data: { result: [record(1)] } });
+      await settle();
+      expect(published).toEqual([[], []]);
+
+      service.getCalendarEvents().subscribe();
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(2));
+      deferred.pending[1]({ data: { result: [record(2)] } });
+      await settle();
+      expect(published).toEqual([[], [], [2]]);
+    });
+
+    it('reloads for screens that outlived the change, once, when asked', async () => {
+      const service = await loaded([
+        { data: { result: [record(1)] } },
+        { data: { result: [record(2)] } },
+      ]);
+      const ids: number[][] = [];
+      service.getTasks().subscribe((tasks) => ids.push(tasks.map((t) => t.id)));
+      service.refreshIfStale();
+      service.clear();
+      service.refreshIfStale();
+      service.refreshIfStale();
+      await settle();
+      expect(getTasksSent()).toBe(2);
+      expect(ids).toEqual([[1], [], [2]]);
+    });
+
+    it('sends one request when a screen observes and refreshes at once', async () => {
+      const service = await loaded([{ data: { result: [] } }]);
+      service.clear();
+      service.getFilteredTasks({ '01_in_progress': true }).subscribe();
+      service.refreshTasks();
+      service.getCustomers().subscribe();
+      await settle();
+      expect(getTasksSent()).toBe(2);
+    });
+  });
+
   describe('derived streams', () => {
     it('reads the filter set it was given each time a list passes', async () => {
       const service = await loaded([
@@ -310,6 +392,33 @@ describe('TaskService', () => {
         'get_tasks',
       ]);
       expect(service.tasks.value.map((t) => t.id)).toEqual([3]);
+    });
+
+    it('saves a status change of a task with an unreadable time without erasing it', async () => {
+      const service = await loaded([
+        { data: { result: [record(4, { startTime: '2024-05-01 8:00', endTime: 'später' })] } },
+        saveOk,
+      ]);
+      const [loadedTask] = service.tasks.value;
+      expect(await service.saveTask({ ...loadedTask, state: '03_approved' })).toBe(true);
+      expect(http.sent[1].body).toEqual({
+        params: expect.objectContaining({
+          start_time: '2024-05-01 8:00',
+          end_time: 'später',
+          state: '03_approved',
+        }),
+      });
+    });
+
+    it('refuses to save a time that came as no text, and sends nothing', async () => {
+      const service = await loaded([
+        { data: { result: [record(4, { startTime: 1714550400 as never })] } },
+      ]);
+      expect(await service.saveTask(service.tasks.value[0])).toBe(false);
+      expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([
+        ['Fehler: Startzeit vom Server nicht lesbar: 1714550400', 'danger'],
+      ]);
+      expect(http.sent.map((r) => r.url.split('/').at(-1))).toEqual(['get_tasks']);
     });
 
     it('accepts a confirmation delivered as text', async () => {

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, map } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { BehaviorSubject, Observable, defer, map } from 'rxjs';
+import { AuthService } from './auth.service';
 import { ConfigService } from './config.service';
 import { isRecord } from './is-record';
 import { NATIVE_HTTP } from './native-http';
@@ -30,8 +32,26 @@ export class TaskService {
 
   readonly tasks = new BehaviorSubject<Task[]>([]);
 
+  /** Counts changes of worker; a load answered after one belongs to the previous worker. */
+  private session = 0;
+  /** Set by `clear`: the next screen that observes the store loads the new worker's list. */
+  private stale = false;
+
   constructor() {
     this.loadTasks();
+    inject(AuthService)
+      .sessionChanges.pipe(takeUntilDestroyed())
+      .subscribe(() => this.clear());
+  }
+
+  /**
+   * Forgets the list at once and drops every load still under way. Nothing is fetched until a
+   * screen observes the store again, so a sign-out sends no request without a session.
+   */
+  clear(): void {
+    this.session++;
+    this.stale = true;
+    this.tasks.next([]);
   }
 
   async getApiUrl(): Promise<string> {
@@ -55,8 +75,17 @@ export class TaskService {
     }
   }
 
+  /**
+   * Loads the new worker's list when the list was cleared by a change of worker. For screens
+   * that outlive the change (kept in the navigation stack), which do not observe anew.
+   */
+  refreshIfStale(): void {
+    if (this.stale) this.loadTasks();
+  }
+
   /** Loads are neither merged nor cancelled: the answer that arrives last is what remains. */
   loadTasks(): void {
+    this.stale = false;
     void this.load();
   }
 
@@ -65,16 +94,16 @@ export class TaskService {
   }
 
   getTasks(): Observable<Task[]> {
-    return this.tasks.asObservable();
+    return this.observe();
   }
 
   getTaskById(id: number): Observable<Task | undefined> {
-    return this.tasks.pipe(map((tasks) => tasks.find((task) => task.id === id)));
+    return this.observe().pipe(map((tasks) => tasks.find((task) => task.id === id)));
   }
 
   /** Keeps the caller's filter set, so a flag changed later applies to the next list. */
   getFilteredTasks(filters: TaskFilters): Observable<Task[]> {
-    return this.tasks.pipe(map((tasks) => filterTasks(tasks, filters)));
+    return this.observe().pipe(map((tasks) => filterTasks(tasks, filters)));
   }
 
   applyFilters(task: Task, filters: TaskFilters): boolean {
@@ -82,7 +111,7 @@ export class TaskService {
   }
 
   getCalendarEvents(): Observable<CalendarEvent[]> {
-    return this.tasks.pipe(map(toCalendarEvents));
+    return this.observe().pipe(map(toCalendarEvents));
   }
 
   getStatusClass(state: string | false | null | undefined): string {
@@ -90,7 +119,7 @@ export class TaskService {
   }
 
   getCustomers(): Observable<Partner[]> {
-    return this.tasks.pipe(map(collectCustomers));
+    return this.observe().pipe(map(collectCustomers));
   }
 
   /** Never rejects; every outcome has been shown as a notice before it answers. */
@@ -160,8 +189,23 @@ export class TaskService {
     this.tasks.next(this.tasks.value.filter((task) => task.id !== id));
   }
 
+  /** The current list at once and every later one; after `clear` the first observer reloads. */
+  private observe(): Observable<Task[]> {
+    return defer(() => {
+      // Deferred, so that a screen that refreshes right after observing causes one load only.
+      if (this.stale) {
+        queueMicrotask(() => {
+          if (this.stale) this.loadTasks();
+        });
+      }
+      return this.tasks;
+    });
+  }
+
   private async load(): Promise<void> {
+    const session = this.session;
     const records = await this.fetchTasks();
+    if (session !== this.session) return;
     let tasks: Task[];
     try {
       tasks = toTasks(records);

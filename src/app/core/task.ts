@@ -57,6 +57,16 @@ export interface ServerTask extends TaskFields {
 export interface Task extends TaskFields {
   startTime: Date | null;
   endTime: Date | null;
+  /**
+   * A time the server sent that could not be read, as it came; the time itself is then null.
+   * A save sends it back, so that an unreadable time is never wiped on the server.
+   */
+  unreadTimes?: UnreadTimes;
+}
+
+export interface UnreadTimes {
+  startTime?: unknown;
+  endTime?: unknown;
 }
 
 /** A planned task as the calendar shows it. */

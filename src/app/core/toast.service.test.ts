@@ -3,17 +3,44 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
 import { ToastService } from './toast.service';
 
+/** An element that reports the given box, as a laid-out one would. */
+function placed<T extends HTMLElement>(element: T, top: number, height: number): T {
+  const box = new DOMRect(0, top, height > 0 ? 390 : 0, height);
+  (element as HTMLElement).getBoundingClientRect = () => box;
+  return element;
+}
+
 describe('ToastService', () => {
   let created: ToastOptions[];
-  let presented: boolean;
+  let toasts: HTMLElement[];
+  let dismiss: () => void;
+
+  /** A toast host whose shadow wrapper ends at `wrapperBottom`, as Ionic lays it out. */
+  function toastElement(wrapperBottom: number) {
+    const host = document.createElement('ion-toast');
+    const wrapper = document.createElement('div');
+    wrapper.setAttribute('part', 'wrapper');
+    host.attachShadow({ mode: 'open' }).append(placed(wrapper, wrapperBottom - 50, 50));
+    const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+    return Object.assign(host, {
+      present: async () => undefined,
+      onDidDismiss: () => dismissed,
+    });
+  }
+
+  function tabBar(top: number, height: number): HTMLElement {
+    return placed(document.body.appendChild(document.createElement('ion-tab-bar')), top, height);
+  }
 
   beforeEach(() => {
     created = [];
-    presented = false;
+    toasts = [];
     const controller = {
       create: async (options: ToastOptions) => {
         created.push(options);
-        return { present: async () => void (presented = true) };
+        const toast = toastElement(836);
+        toasts.push(toast);
+        return toast;
       },
     };
     TestBed.configureTestingModule({
@@ -21,14 +48,19 @@ describe('ToastService', () => {
     });
   });
 
+  afterEach(() => {
+    document.body.replaceChildren();
+    vi.restoreAllMocks();
+  });
+
   it('shows a notice at the bottom with one close button, by default primary for 2 s', async () => {
     await TestBed.inject(ToastService).showToast('Hallo');
-    expect(presented).toBe(true);
     expect(created[0]).toMatchObject({
       message: 'Hallo',
       color: 'primary',
       duration: 2000,
       position: 'bottom',
+      positionAnchor: undefined,
     });
     expect(created[0].buttons).toEqual([
       expect.objectContaining({ icon: 'close', role: 'cancel' }),
@@ -38,5 +70,38 @@ describe('ToastService', () => {
   it('uses the colour it is given', async () => {
     await TestBed.inject(ToastService).showToast('Fehler', 'danger');
     expect(created[0]).toMatchObject({ color: 'danger', duration: 2000 });
+  });
+
+  it('anchors to the first tab bar that is visible, skipping hidden ones', async () => {
+    tabBar(0, 0);
+    const shown = tabBar(788, 56);
+    await TestBed.inject(ToastService).showToast('Gespeichert');
+    expect(created[0].positionAnchor).toBe(shown);
+  });
+
+  it('lifts a notice shown before the tab bar appeared above it, once', async () => {
+    const service = TestBed.inject(ToastService);
+    await service.showToast('Login erfolgreich');
+    tabBar(788, 56);
+    service.liftAboveTabBar();
+    const [toast] = toasts;
+    expect(toast.style.getPropertyValue('--app-toast-lift')).toBe('56px');
+    expect(toast.classList).toContain('app-toast-lifted');
+
+    toast.style.removeProperty('--app-toast-lift');
+    service.liftAboveTabBar();
+    expect(toast.style.getPropertyValue('--app-toast-lift')).toBe('');
+  });
+
+  it('leaves notices alone while no tab bar is visible, and forgets closed ones', async () => {
+    const service = TestBed.inject(ToastService);
+    await service.showToast('Abgemeldet');
+    tabBar(0, 0);
+    service.liftAboveTabBar();
+    dismiss();
+    await Promise.resolve();
+    tabBar(788, 56);
+    service.liftAboveTabBar();
+    expect(toasts[0].classList).not.toContain('app-toast-lifted');
   });
 });

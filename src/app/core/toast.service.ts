@@ -5,9 +5,27 @@ import { close } from 'ionicons/icons';
 
 export type ToastColor = 'primary' | 'success' | 'danger' | 'warning' | 'medium';
 
+/** Ionic's gap between an anchored notice and its anchor (md). */
+const ANCHOR_GAP = 8;
+
+/**
+ * The first tab bar that takes up room on screen. A bar on a page kept hidden in the stack,
+ * or one hidden while the keyboard is open, has no box: a notice anchored to it lands above
+ * the top edge.
+ */
+export function visibleTabBar(root: ParentNode = document): HTMLElement | null {
+  for (const bar of root.querySelectorAll<HTMLElement>('ion-tab-bar')) {
+    const box = bar.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0) return bar;
+  }
+  return null;
+}
+
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toasts = inject(ToastController);
+  /** Notices on screen that were placed at the bottom because no tab bar was visible. */
+  private readonly unanchored = new Set<HTMLIonToastElement>();
 
   constructor() {
     addIcons({ close });
@@ -15,13 +33,14 @@ export class ToastService {
 
   /** Completes once the notice is on screen, not when it closes. */
   async showToast(message: string, color: ToastColor = 'primary', duration = 2000): Promise<void> {
+    const anchor = visibleTabBar();
     const toast = await this.toasts.create({
       message,
       color,
       duration,
       position: 'bottom',
       // Inside the tabs area the notice sits above the tab bar instead of covering it.
-      positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+      positionAnchor: anchor ?? undefined,
       buttons: [
         {
           icon: 'close',
@@ -32,5 +51,29 @@ export class ToastService {
       ],
     });
     await toast.present();
+    if (anchor === null) {
+      this.unanchored.add(toast);
+      void toast.onDidDismiss().then(() => this.unanchored.delete(toast));
+    }
+  }
+
+  /**
+   * Moves notices shown before a tab bar appeared (the sign-in's, shown on the login screen)
+   * above the bar that is now visible.
+   */
+  liftAboveTabBar(): void {
+    const bar = visibleTabBar();
+    if (bar === null) return;
+    const barTop = bar.getBoundingClientRect().top;
+    for (const toast of this.unanchored) {
+      const wrapper = toast.shadowRoot?.querySelector('[part~="wrapper"]');
+      if (!wrapper) continue;
+      const overlap = wrapper.getBoundingClientRect().bottom - (barTop - ANCHOR_GAP);
+      if (overlap > 0) {
+        toast.style.setProperty('--app-toast-lift', `${overlap}px`);
+        toast.classList.add('app-toast-lifted');
+      }
+      this.unanchored.delete(toast);
+    }
   }
 }

@@ -86,5 +86,6 @@ describe('CustomersPage', () => {
     expect(options.component).toBe(CustomerModalComponent);
     expect(options.componentProps).toEqual({ selectedCustomer: AKSOY, mode: 'view' });
     expect(options.componentProps?.['selectedCustomer']).toBe(AKSOY);
+    expect(options.htmlAttributes).toEqual({ 'aria-label': 'Familie Aksoy' });
   });
 });

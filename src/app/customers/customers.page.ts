@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { Partner } from '../core/task';
 import { TaskService } from '../core/task.service';
-import { CustomerModalComponent } from '../shared/customer-modal.component';
+import { customerDialogOptions } from '../shared/customer-modal.component';
 import { fieldText } from '../shared/customer-links';
 
 @Component({
@@ -49,10 +49,7 @@ export class CustomersPage implements OnInit {
   }
 
   async openCustomerModal(customer: Partner): Promise<void> {
-    const modal = await this.modals.create({
-      component: CustomerModalComponent,
-      componentProps: { selectedCustomer: customer, mode: 'view' },
-    });
+    const modal = await this.modals.create(customerDialogOptions(customer, 'view'));
     await modal.present();
   }
 }

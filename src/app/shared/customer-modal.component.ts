@@ -85,3 +85,15 @@ export class CustomerModalComponent {
     if (customer) this.openUrl(mapSearchUrl(customer));
   }
 }
+
+/**
+ * What an opener hands to the modal controller. The dialog's spoken name goes with it because
+ * Ionic reads it only when it creates the modal element.
+ */
+export function customerDialogOptions(customer: Partner, mode: CustomerModalMode = 'view') {
+  return {
+    component: CustomerModalComponent,
+    componentProps: { selectedCustomer: customer, mode },
+    htmlAttributes: { 'aria-label': fieldText(customer.name) || 'Kunde' },
+  };
+}

@@ -17,6 +17,8 @@ import { StatusKey } from '../core/task';
 @Component({
   selector: 'app-status-action-sheet',
   imports: [IonButton, IonIcon],
+  // A thumb-sized target for the icon-only button.
+  styles: '.status-menu { min-width: 44px; height: 44px; }',
   template: `
     <ion-button
       fill="clear"

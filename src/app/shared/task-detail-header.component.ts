@@ -19,6 +19,8 @@ import { checkmark, close } from 'ionicons/icons';
   selector: 'app-task-detail-header',
   imports: [IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar],
   host: { style: 'display: contents' },
+  // Thumb-sized targets for the icon-only buttons.
+  styles: '.close, .save { min-width: 44px; height: 44px; }',
   template: `
     <ion-header>
       <ion-toolbar [color]="done() ? 'success' : 'primary'">

@@ -16,7 +16,7 @@ import { call, mapOutline } from 'ionicons/icons';
 import { StatusService } from '../core/status.service';
 import { Partner, Task } from '../core/task';
 import { URL_OPENER } from '../core/url-opener';
-import { CustomerModalComponent } from './customer-modal.component';
+import { customerDialogOptions } from './customer-modal.component';
 import { fieldText, mapSearchUrl, telLink } from './customer-links';
 import { sanitizeDescription } from './description';
 import { GermanDatetimeDirective } from './german-datetime.directive';
@@ -143,10 +143,7 @@ export class TaskDetailRowsComponent {
   async openCustomerModal(): Promise<void> {
     const customer = this.customer();
     if (!customer) return;
-    const modal = await this.modals.create({
-      component: CustomerModalComponent,
-      componentProps: { selectedCustomer: customer, mode: 'view' },
-    });
+    const modal = await this.modals.create(customerDialogOptions(customer, 'view'));
     await modal.present();
   }
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NATIVE_HTTP } from '../core/native-http';
 import { PREFERENCES } from '../core/preferences-store';
+import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
 import { FakeHttp } from '../testing/fake-http';
 import { FakePreferences } from '../testing/fake-preferences';
@@ -29,6 +30,7 @@ describe('TabsPage logout', () => {
         { provide: PREFERENCES, useValue: preferences },
         { provide: ToastService, useValue: toasts },
         { provide: Router, useValue: { navigateByUrl } },
+        { provide: TaskService, useValue: { refreshIfStale: () => undefined } },
       ],
     });
     tabs = TestBed.runInInjectionContext(() => new TabsPage());

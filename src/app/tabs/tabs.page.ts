@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { calendar, layersOutline, logOutOutline, peopleOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
 import { ConfigService } from '../core/config.service';
+import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
 
 @Component({
@@ -21,9 +22,23 @@ export class TabsPage {
   private readonly authService = inject(AuthService);
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly taskService = inject(TaskService);
 
   constructor() {
     addIcons({ calendar, layersOutline, logOutOutline, peopleOutline });
+  }
+
+  /**
+   * After a change of worker the app may come back to these same tab screens, which then hold
+   * the emptied list: load the new worker's.
+   */
+  ionViewWillEnter(): void {
+    this.taskService.refreshIfStale();
+  }
+
+  /** The bar is visible only now: notices shown on the way in move above it. */
+  ionViewDidEnter(): void {
+    this.toastService.liftAboveTabBar();
   }
 
   async logout(): Promise<boolean> {

@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { chevronDownCircleOutline, close, filter, timeOutline } from 'ionicons/icons';
+import { chevronDownCircleOutline, close, filter } from 'ionicons/icons';
 import { EMPTY, Observable } from 'rxjs';
 import { StatusService } from '../core/status.service';
 import { StatusKey, Task, TaskFilters } from '../core/task';
@@ -33,7 +33,6 @@ import { ToastService } from '../core/toast.service';
 import { fieldText } from '../shared/customer-links';
 import { formatAllocatedHours } from '../shared/task-format';
 import { DatetimeFormatOptions } from '../shared/task-times';
-import { TaskModalComponent } from './task-modal.component';
 import { PlanningChoice, planningFlags } from './task-filters';
 
 const MENU_ID = 'filter-menu';
@@ -116,7 +115,7 @@ export class TasksPage implements OnInit {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   constructor() {
-    addIcons({ chevronDownCircleOutline, close, filter, timeOutline });
+    addIcons({ chevronDownCircleOutline, close, filter });
   }
 
   ngOnInit(): void {
@@ -157,12 +156,16 @@ export class TasksPage implements OnInit {
   }
 
   async openTaskModal(task: Task): Promise<void> {
+    // Loaded on the first tap: the dialog's pickers would slow down the tab's first showing.
+    const { TaskModalComponent } = await import('./task-modal.component');
     const modal = await this.modals.create({
       component: TaskModalComponent,
       componentProps: {
         selectedTask: { ...task },
         datetimeFormatOptions: this.datetimeFormatOptions,
       },
+      // Ionic reads the dialog's spoken name only when it creates the modal element.
+      htmlAttributes: { 'aria-label': fieldText(task.name) || 'Aufgabe' },
     });
     const closed = modal.onDidDismiss<Task>();
     await modal.present();

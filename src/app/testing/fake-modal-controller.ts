@@ -6,7 +6,13 @@ export class FakeModal {
     this.close = resolve;
   });
 
-  constructor(readonly options: { component: unknown; componentProps?: Record<string, unknown> }) {}
+  constructor(
+    readonly options: {
+      component: unknown;
+      componentProps?: Record<string, unknown>;
+      htmlAttributes?: Record<string, string>;
+    },
+  ) {}
 
   async present(): Promise<void> {
     this.presented = true;

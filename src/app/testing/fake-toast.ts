@@ -14,4 +14,10 @@ export class FakeToastService {
     if (this.fail) throw new Error('toast failed');
     this.shown.push({ message, color, duration });
   }
+
+  lifts = 0;
+
+  liftAboveTabBar(): void {
+    this.lifts++;
+  }
 }

@@ -1,0 +1,5 @@
+package de.varnak.haushaltshilfe;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
