@@ -1,0 +1,244 @@
+// Times the calendar tab in Chromium at 390×844 with 4× CPU throttling, on a production build
+// that is handed 2,000 visits over six weeks. Run with `npm run bench:calendar` (Node 24).
+// The visits come from ../shared/perf/calendar-events.mjs beside the project
+// (VARNAK_PERF_DIR names another folder); BENCH_VISITS sets another number of visits.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { type Page, type Route, chromium } from '@playwright/test';
+import { findChromium } from '../e2e/browser.ts';
+
+interface Visit {
+  id: number;
+  title: string;
+  start: string;
+  end: string;
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist/bench');
+const SERVER = 'https://odoo.varnak-haushaltshilfe.de';
+const VISITS = Number(process.env['BENCH_VISITS'] ?? 2_000);
+const RUNS = 9;
+const STATES = ['01_in_progress', '02_changes_requested', '03_approved', '1_done'];
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail()));
+    });
+  });
+}
+
+async function loadVisits(center: Date): Promise<Visit[]> {
+  const dir = process.env['VARNAK_PERF_DIR'] ?? join(ROOT, '../shared/perf');
+  const file = join(dir, 'calendar-events.mjs');
+  if (!existsSync(file)) {
+    throw new Error(
+      `${file} is missing: put the perf folder beside the project or set VARNAK_PERF_DIR.`,
+    );
+  }
+  const module = (await import(pathToFileURL(file).href)) as {
+    visits: (n: number, center?: Date) => Visit[];
+  };
+  return module.visits(VISITS, center);
+}
+
+/** Odoo's naive UTC text. */
+const odooTime = (iso: string) => iso.slice(0, 19).replace('T', ' ');
+
+function tasksOf(visits: Visit[]) {
+  return visits.map((visit, i) => ({
+    id: visit.id,
+    name: `Besuch ${visit.id}`,
+    description: '',
+    state: STATES[i % STATES.length],
+    startTime: odooTime(visit.start),
+    endTime: odooTime(visit.end),
+    allocated_hours: (Date.parse(visit.end) - Date.parse(visit.start)) / 3_600_000,
+    distance_km: 4,
+    partner_id: { id: 1 + (i % 60), name: visit.title, phone: false, sign_active: false },
+  }));
+}
+
+/** Stands in for the Odoo server: a valid session and the stress set as the task list. */
+async function serveOdoo(page: Page, origin: string, tasks: unknown[]): Promise<void> {
+  const cors = {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Credentials': 'true',
+    'Access-Control-Allow-Headers': 'Content-Type, Accept',
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+  };
+  await page.route(`${SERVER}/**`, (route: Route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const path = new URL(request.url()).pathname;
+    const body =
+      path === '/varnak/get_tasks'
+        ? { jsonrpc: '2.0', id: null, result: tasks }
+        : { jsonrpc: '2.0', id: null, result: { uid: 2 } };
+    return route.fulfill({ status: 200, headers: cors, json: body });
+  });
+}
+
+/**
+ * Milliseconds from a click to the end of the frame that shows its result: the view's
+ * change detection, style, layout and paint.
+ */
+function timeClick(page: Page, selector: string, ready: string): Promise<number> {
+  return page.evaluate(
+    ([clickOn, readyWhen]) =>
+      new Promise<number>((done) => {
+        const start = performance.now();
+        const target = document.querySelector<HTMLElement>(clickOn);
+        if (!target) throw new Error(`nothing to click: ${clickOn}`);
+        const settle = () =>
+          requestAnimationFrame(() => {
+            void document.body.offsetHeight;
+            setTimeout(() => done(performance.now() - start), 0);
+          });
+        const check = () => {
+          if (document.querySelector(readyWhen)) settle();
+          else requestAnimationFrame(check);
+        };
+        target.click();
+        check();
+      }),
+    [selector, ready] as const,
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+const build = spawnSync(
+  'npx',
+  ['ng', 'build', '--configuration', 'production', '--output-path', DIST],
+  { cwd: ROOT, stdio: 'inherit' },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const port = await freePort();
+const origin = `http://127.0.0.1:${port}`;
+const staticServer = spawn('node', [join(ROOT, 'e2e/static-server.ts'), join(DIST, 'browser')], {
+  env: { ...process.env, E2E_APP_PORT: String(port) },
+  stdio: 'ignore',
+});
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+});
+try {
+  const center = new Date();
+  center.setHours(12, 0, 0, 0);
+  const tasks = tasksOf(await loadVisits(center));
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await serveOdoo(page, origin, tasks);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.goto(origin);
+      break;
+    } catch (error) {
+      if (attempt > 50) throw error;
+      await new Promise((wait) => setTimeout(wait, 100));
+    }
+  }
+  await page.locator('app-calendar-view button.day').first().waitFor({ timeout: 60_000 });
+  // The visits have arrived once most days of the month are marked.
+  await page.waitForFunction(
+    (few) => document.querySelectorAll('app-calendar-view .count').length > few,
+    Math.min(30, VISITS / 10),
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
+  const metrics = async () => {
+    const { metrics: list } = await cdp.send('Performance.getMetrics');
+    const value = (name: string) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
+    return {
+      script: value('ScriptDuration'),
+      style: value('RecalcStyleDuration'),
+      layout: value('LayoutDuration'),
+    };
+  };
+  const parts: Record<string, { script: number[]; style: number[]; layout: number[] }> = {};
+  const timed = async (name: string, selector: string, ready: string) => {
+    const before = await metrics();
+    const ms = await timeClick(page, selector, ready);
+    const after = await metrics();
+    const entry = (parts[name] ??= { script: [], style: [], layout: [] });
+    entry.script.push(after.script - before.script);
+    entry.style.push(after.style - before.style);
+    entry.layout.push(after.layout - before.layout);
+    return ms;
+  };
+
+  const mode = (value: string) => `app-calendar ion-segment-button[value="${value}"]`;
+  const forward = 'app-calendar ion-button.forward';
+  const samples: Record<string, number[]> = {
+    'month view': [],
+    'week view': [],
+    'month: slide to the next month': [],
+    'week: slide to the next week': [],
+  };
+  for (let run = 0; run < RUNS + 2; run++) {
+    const keep = run >= 2;
+    // The day view in between makes every month and week a first render of that view.
+    await timeClick(page, mode('day'), 'app-calendar-view .single');
+    const month = await timed('month view', mode('month'), 'app-calendar-view .month');
+    const monthSlide = await timed(
+      'month: slide to the next month',
+      forward,
+      'app-calendar-view .month',
+    );
+    await page.locator('app-calendar ion-button.today').click();
+    await timeClick(page, mode('day'), 'app-calendar-view .single');
+    const week = await timed(
+      'week view',
+      mode('week'),
+      'app-calendar-view .timeline:not(.single) .tile',
+    );
+    const weekSlide = await timed(
+      'week: slide to the next week',
+      forward,
+      'app-calendar-view .timeline:not(.single) .tile',
+    );
+    await page.locator('app-calendar ion-button.today').click();
+    if (!keep) continue;
+    samples['month view'].push(month);
+    samples['week view'].push(week);
+    samples['month: slide to the next month'].push(monthSlide);
+    samples['week: slide to the next week'].push(weekSlide);
+  }
+  const tiles = await page.evaluate(
+    () => document.querySelectorAll('app-calendar-view .tile').length,
+  );
+
+  console.log(
+    `Calendar tab, ${VISITS.toLocaleString('en-US')} visits over six weeks, Chromium 390×844, ` +
+      `4× CPU throttling, production build. Median of ${RUNS} runs, from the click to the end ` +
+      'of the frame that shows the result.\n',
+  );
+  const width = Math.max(...Object.keys(samples).map((name) => name.length));
+  for (const [name, values] of Object.entries(samples)) {
+    const part = parts[name];
+    const split = part
+      ? `   (script ${median(part.script).toFixed(0)}, style ${median(part.style).toFixed(0)}, ` +
+        `layout ${median(part.layout).toFixed(0)} ms)`
+      : '';
+    console.log(`${name.padEnd(width)}   ${median(values).toFixed(1).padStart(7)} ms${split}`);
+  }
+  console.log(`\n${tiles} tiles in the last week shown.`);
+} finally {
+  await browser.close();
+  staticServer.kill();
+}

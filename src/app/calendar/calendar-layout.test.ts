@@ -1,0 +1,240 @@
+import { registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
+import {
+  dayKey,
+  dayTiles,
+  eventsByDay,
+  hourRows,
+  monthGridDays,
+  periodDays,
+  periodTitle,
+  shiftDate,
+  weekDays,
+} from './calendar-layout';
+
+registerLocaleData(localeDe, 'de-DE');
+
+/** Local wall-clock time in the zone under test; months count from 1. */
+const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
+const visit = (start: Date, end: Date, name = '') => ({ startTime: start, endTime: end, name });
+const keys = (days: Date[]) => days.map(dayKey);
+
+// Node reads TZ again whenever it is assigned, so each zone's dates are made inside its tests.
+const ZONES = [
+  { zone: 'Europe/Berlin', shortDay: [2026, 3, 29], longDay: [2026, 10, 25] },
+  { zone: 'America/New_York', shortDay: [2026, 3, 8], longDay: [2026, 11, 1] },
+] as const;
+
+describe.each(ZONES)('calendar layout in $zone', ({ zone, shortDay, longDay }) => {
+  beforeAll(() => {
+    vi.stubEnv('TZ', zone);
+  });
+  afterAll(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it('runs in the zone it names', () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(zone);
+  });
+
+  describe('month grid', () => {
+    it.each([
+      ['begins on a Monday (June 2026)', [2026, 6, 17], 20260601, 20260712],
+      ['begins on a Sunday (March 2026)', [2026, 3, 1], 20260223, 20260405],
+      ['crosses the year (January 2027)', [2027, 1, 31], 20261228, 20270207],
+    ] as const)('%s', (_case, [y, m, d], first, last) => {
+      const days = monthGridDays(at(y, m, d));
+      expect(days).toHaveLength(42);
+      expect(dayKey(days[0])).toBe(first);
+      expect(dayKey(days[41])).toBe(last);
+      expect(days[0].getDay()).toBe(1);
+      expect(days.every((day) => day.getHours() === 0 && day.getMinutes() === 0)).toBe(true);
+    });
+
+    it('has every day once across both clock changes', () => {
+      for (const [y, m, d] of [shortDay, longDay]) {
+        const days = keys(monthGridDays(at(y, m, d)));
+        expect(new Set(days).size).toBe(42);
+        expect(days).toContain(y * 10_000 + m * 100 + d);
+        expect(days).toContain(dayKey(at(y, m, d + 1)));
+      }
+    });
+  });
+
+  it('gives the week from Monday and the single day', () => {
+    expect(keys(weekDays(at(2026, 1, 1, 15)))).toEqual([
+      20251229, 20251230, 20251231, 20260101, 20260102, 20260103, 20260104,
+    ]);
+    expect(keys(periodDays('day', at(2026, 1, 1, 15)))).toEqual([20260101]);
+    const [y, m, d] = shortDay;
+    expect(new Set(keys(weekDays(at(y, m, d)))).size).toBe(7);
+  });
+
+  describe('sliding', () => {
+    it.each([
+      ['month forward from 31 January', 'month', 1, [2026, 1, 31], 20260228],
+      ['month forward in a leap year', 'month', 1, [2028, 1, 31], 20280229],
+      ['month back from 31 March', 'month', -1, [2026, 3, 31], 20260228],
+      ['month forward keeps the day', 'month', 1, [2026, 12, 15], 20270115],
+      ['week forward across the year', 'week', 1, [2025, 12, 29], 20260105],
+      ['day back', 'day', -1, [2026, 3, 1], 20260228],
+    ] as const)('%s', (_case, mode, step, [y, m, d], expected) => {
+      expect(dayKey(shiftDate(at(y, m, d, 10), mode, step))).toBe(expected);
+    });
+
+    it('keeps the time of day across days of 23 and 25 hours', () => {
+      for (const [y, m, d] of [shortDay, longDay]) {
+        const before = at(y, m, d - 1, 0);
+        const after = shiftDate(shiftDate(before, 'day', 1), 'day', 1);
+        expect([dayKey(after), after.getHours()]).toEqual([dayKey(at(y, m, d + 1)), 0]);
+      }
+    });
+  });
+
+  it.each([
+    ['month', [2026, 3, 31], 'März 2026'],
+    ['week', [2026, 1, 4], 'Dezember 2025'],
+    ['week', [2026, 1, 5], 'Januar 2026'],
+    ['day', [2026, 3, 5], 'März 05, 2026'],
+  ] as const)('titles the %s of %j "%s"', (mode, [y, m, d], title) => {
+    expect(periodTitle(mode, at(y, m, d, 12), 'de-DE')).toBe(title);
+  });
+
+  describe('days of an event', () => {
+    const days = () => periodDays('week', at(2026, 6, 10));
+    const listed = (byDay: Map<number, { name: string }[]>) =>
+      Object.fromEntries(
+        [...byDay]
+          .filter(([, list]) => list.length)
+          .map(([k, list]) => [k, list.map((e) => e.name)]),
+      );
+
+    it('counts an event on every day from its start to its end, ordered by start', () => {
+      const byDay = eventsByDay(
+        [
+          visit(at(2026, 6, 9, 20, 30), at(2026, 6, 9, 21, 30), 'late'),
+          visit(at(2026, 6, 9, 22), at(2026, 6, 10, 2), 'night'),
+          visit(at(2026, 6, 9, 8), at(2026, 6, 9, 9), 'early'),
+          visit(at(2026, 6, 14, 23), at(2026, 6, 16, 1), 'beyond the week'),
+          visit(at(2026, 6, 1, 9), at(2026, 6, 8, 9), 'from the week before'),
+          visit(at(2026, 6, 1, 9), at(2026, 6, 2, 9), 'outside'),
+        ],
+        days(),
+      );
+      expect(listed(byDay)).toEqual({
+        20260608: ['from the week before'],
+        20260609: ['early', 'late', 'night'],
+        20260610: ['night'],
+        20260614: ['beyond the week'],
+      });
+    });
+
+    it('keeps an end before the start on the start day only', () => {
+      const byDay = eventsByDay([visit(at(2026, 6, 10, 9), at(2026, 6, 9, 9), 'reversed')], days());
+      expect(listed(byDay)).toEqual({ 20260610: ['reversed'] });
+    });
+
+    it('counts a night across a clock change on both days', () => {
+      for (const [y, m, d] of [shortDay, longDay]) {
+        const byDay = eventsByDay(
+          [visit(at(y, m, d, 1), at(y, m, d + 1, 1), 'n')],
+          periodDays('month', at(y, m, d)),
+        );
+        expect(Object.keys(listed(byDay)).map(Number)).toEqual([
+          y * 10_000 + m * 100 + d,
+          dayKey(at(y, m, d + 1)),
+        ]);
+      }
+    });
+  });
+
+  describe('tiles of a day column', () => {
+    const rows = (day: Date, ...events: ReturnType<typeof visit>[]) =>
+      dayTiles(events, day).map((t) => [t.event.name, t.startHour, t.endHour, t.lane, t.lanes]);
+    const on = (h: number, min = 0) => at(2026, 6, 10, h, min);
+
+    it.each([
+      ['08:30–09:15 fills the rows 08 and 09', () => on(8, 30), () => on(9, 15), [8, 10]],
+      ['an end on the hour ends there', () => on(8), () => on(9), [8, 9]],
+      ['an end a minute past rounds up', () => on(8), () => on(9, 1), [8, 10]],
+      ['05:00–07:00 is cut to 06–07', () => on(5), () => on(7), [6, 7]],
+      ['19:30–22:00 is cut to 19–20', () => on(19, 30), () => on(22), [19, 20]],
+      [
+        'from the day before starts at the first row',
+        () => at(2026, 6, 9, 22),
+        () => on(8),
+        [6, 8],
+      ],
+      ['into the next day ends at the last row', () => on(18), () => at(2026, 6, 11, 2), [18, 20]],
+      [
+        '22:00–02:00 lies outside the hours in both columns',
+        () => on(22),
+        () => at(2026, 6, 11, 2),
+        null,
+      ],
+      [
+        'from the day before into the day after',
+        () => at(2026, 6, 9, 9),
+        () => at(2026, 6, 11, 9),
+        [6, 20],
+      ],
+      ['20:30–21:30 is not drawn', () => on(20, 30), () => on(21, 30), null],
+      ['04:00–06:00 is not drawn', () => on(4), () => on(6), null],
+      ['an end at the start is not drawn', () => on(9), () => on(9), null],
+      ['an end before the start is not drawn', () => on(10), () => on(9), null],
+    ] as const)('%s', (_case, start, end, hours) => {
+      const tiles = rows(at(2026, 6, 10), visit(start(), end(), 'v'));
+      expect(tiles).toEqual(hours ? [['v', hours[0], hours[1], 0, 1]] : []);
+    });
+
+    it('draws a visit across midnight in both columns that it touches', () => {
+      const night = visit(at(2026, 6, 10, 16), at(2026, 6, 11, 7), 'n');
+      expect(rows(at(2026, 6, 10), night)).toEqual([['n', 16, 20, 0, 1]]);
+      expect(rows(at(2026, 6, 11), night)).toEqual([['n', 6, 7, 0, 1]]);
+    });
+
+    it('places overlapping tiles side by side in the leftmost free lane', () => {
+      expect(
+        rows(
+          at(2026, 6, 10),
+          visit(on(10), on(12), 'b'),
+          visit(on(9), on(11), 'a'),
+          visit(on(11), on(13), 'c'),
+          visit(on(15), on(16), 'alone'),
+        ),
+      ).toEqual([
+        ['a', 9, 11, 0, 2],
+        ['b', 10, 12, 1, 2],
+        ['c', 11, 13, 0, 2],
+        ['alone', 15, 16, 0, 1],
+      ]);
+    });
+
+    it('treats tiles that share a rounded hour as overlapping', () => {
+      expect(
+        rows(at(2026, 6, 10), visit(on(8), on(8, 30), 'a'), visit(on(8, 45), on(9, 30), 'b')),
+      ).toEqual([
+        ['a', 8, 9, 0, 2],
+        ['b', 8, 10, 1, 2],
+      ]);
+    });
+
+    it('reads the hours of the wall clock on days of 23 and 25 hours', () => {
+      // 01:30 plus 6.5 hours: 09:00 on the short day, 07:00 on the long one.
+      for (const [[y, m, d], endHour] of [
+        [shortDay, 9],
+        [longDay, 7],
+      ] as const) {
+        const start = at(y, m, d, 1, 30);
+        const end = new Date(start.getTime() + 6.5 * 3_600_000);
+        expect(
+          dayTiles([visit(start, end)], at(y, m, d)).map((t) => [t.startHour, t.endHour]),
+        ).toEqual([[6, endHour]]);
+      }
+    });
+  });
+
+  it('labels the hours 06 to 19', () => {
+    expect(hourRows()).toEqual([6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+  });
+});

@@ -1,0 +1,171 @@
+import { formatDate } from '@angular/common';
+import { addDays, addMonths, startOfDay, startOfMonth, startOfWeek } from 'date-fns';
+
+export type CalendarMode = 'month' | 'week' | 'day';
+export type WeekStart = 0 | 1 | 2 | 3 | 4 | 5 | 6;
+
+/** What the layout needs of an event: its two instants. */
+export interface TimedEvent {
+  startTime: Date;
+  endTime: Date;
+}
+
+/** A local calendar day as a number (20260329), cheap to compare and to use as a map key. */
+export function dayKey(date: Date): number {
+  return date.getFullYear() * 10_000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+/** The 42 days of a month grid: six rows from the week start on or before the first. */
+export function monthGridDays(date: Date, weekStartsOn: WeekStart = 1): Date[] {
+  const first = startOfWeek(startOfMonth(date), { weekStartsOn });
+  return Array.from({ length: 42 }, (_, i) => addDays(first, i));
+}
+
+export function weekDays(date: Date, weekStartsOn: WeekStart = 1): Date[] {
+  const first = startOfWeek(date, { weekStartsOn });
+  return Array.from({ length: 7 }, (_, i) => addDays(first, i));
+}
+
+/** The local days a view shows, each at local midnight. */
+export function periodDays(mode: CalendarMode, date: Date, weekStartsOn: WeekStart = 1): Date[] {
+  if (mode === 'month') return monthGridDays(date, weekStartsOn);
+  if (mode === 'week') return weekDays(date, weekStartsOn);
+  return [startOfDay(date)];
+}
+
+/**
+ * The next or previous period's date. A month keeps the day of the month, limited to the
+ * target month's last day (date-fns clamps 31 January + 1 month to the end of February).
+ */
+export function shiftDate(date: Date, mode: CalendarMode, step: 1 | -1): Date {
+  if (mode === 'month') return addMonths(date, step);
+  return addDays(date, mode === 'week' ? 7 * step : step);
+}
+
+/**
+ * The events of each shown day, ordered by start. An event counts on every local day from
+ * its start's to its end's, both included; days outside `days` are not collected.
+ */
+export function eventsByDay<T extends TimedEvent>(
+  events: readonly T[],
+  days: readonly Date[],
+): Map<number, T[]> {
+  const byDay = new Map<number, T[]>();
+  if (days.length === 0) return byDay;
+  for (const day of days) byDay.set(dayKey(day), []);
+  const first = days[0].getTime();
+  const afterLast = addDays(days[days.length - 1], 1).getTime();
+  for (const event of events) {
+    const start = event.startTime.getTime();
+    const end = event.endTime.getTime();
+    // An end before its start still counts on the start's day.
+    if (start >= afterLast || Math.max(start, end) < first) continue;
+    let day = startOfDay(start < first ? first : event.startTime);
+    const lastDay = dayKey(end > start ? event.endTime : event.startTime);
+    while (day.getTime() < afterLast) {
+      const key = dayKey(day);
+      if (key > lastDay) break;
+      byDay.get(key)?.push(event);
+      day = addDays(day, 1);
+    }
+  }
+  for (const list of byDay.values()) {
+    if (list.length > 1) list.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
+  }
+  return byDay;
+}
+
+/** One tile in a day column. Rows are whole hours; `lane` of `lanes` splits the width. */
+export interface PlacedTile<T extends TimedEvent = TimedEvent> {
+  event: T;
+  startHour: number;
+  endHour: number;
+  lane: number;
+  lanes: number;
+}
+
+/**
+ * The tiles of one day column between `firstHour` and `endHour`: from the start's hour
+ * (the first row when it began on an earlier day) to the end rounded up to the hour (the
+ * last row when it goes on into a later day). Tiles wholly outside the hours, or whose end
+ * is not after their start, are left out. Each goes into the leftmost free lane, and the
+ * tiles of an overlapping group share the width equally.
+ */
+export function dayTiles<T extends TimedEvent>(
+  events: readonly T[],
+  day: Date,
+  firstHour = 6,
+  endHour = 20,
+): PlacedTile<T>[] {
+  const dayStart = startOfDay(day).getTime();
+  const nextDay = addDays(startOfDay(day), 1).getTime();
+  const tiles: PlacedTile<T>[] = [];
+  for (const event of events) {
+    const start = event.startTime.getTime();
+    const end = event.endTime.getTime();
+    if (end <= start || start >= nextDay || end <= dayStart) continue;
+    const from = start < dayStart ? firstHour : event.startTime.getHours();
+    const to =
+      end >= nextDay
+        ? endHour
+        : event.endTime.getHours() + (event.endTime.getMinutes() > 0 ? 1 : 0);
+    const top = Math.max(from, firstHour);
+    const bottom = Math.min(to, endHour);
+    if (bottom <= top) continue;
+    tiles.push({ event, startHour: top, endHour: bottom, lane: 0, lanes: 1 });
+  }
+  tiles.sort(
+    (a, b) =>
+      a.startHour - b.startHour || a.event.startTime.getTime() - b.event.startTime.getTime(),
+  );
+  assignLanes(tiles);
+  return tiles;
+}
+
+function assignLanes(tiles: PlacedTile[]): void {
+  let group: PlacedTile[] = [];
+  let laneEnds: number[] = [];
+  let groupEnd = 0;
+  const closeGroup = () => {
+    for (const tile of group) tile.lanes = laneEnds.length;
+    group = [];
+    laneEnds = [];
+  };
+  for (const tile of tiles) {
+    if (group.length > 0 && tile.startHour >= groupEnd) closeGroup();
+    let lane = laneEnds.findIndex((laneEnd) => laneEnd <= tile.startHour);
+    if (lane === -1) lane = laneEnds.push(0) - 1;
+    laneEnds[lane] = tile.endHour;
+    tile.lane = lane;
+    groupEnd = group.length === 0 ? tile.endHour : Math.max(groupEnd, tile.endHour);
+    group.push(tile);
+  }
+  closeGroup();
+}
+
+/** The view's title: the month's, the week's by its first day, or the day's. */
+export function periodTitle(
+  mode: CalendarMode,
+  date: Date,
+  locale: string,
+  weekStartsOn: WeekStart = 1,
+  weekTitleFormat = 'MMMM yyyy',
+): string {
+  if (mode === 'month') return formatDate(date, 'MMMM yyyy', locale);
+  if (mode === 'week') {
+    return formatDate(startOfWeek(date, { weekStartsOn }), weekTitleFormat, locale);
+  }
+  return formatDate(date, 'MMMM dd, yyyy', locale);
+}
+
+/** The labelled hours of the week and day views: `firstHour` up to the hour before `endHour`. */
+export function hourRows(firstHour = 6, endHour = 20): number[] {
+  return Array.from({ length: Math.max(0, endHour - firstHour) }, (_, i) => firstHour + i);
+}
+
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
+
+/** "HH:mm" without the cost of a locale lookup, for hundreds of tiles at once. */
+export function hourMinute(date: Date): string {
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}

@@ -1,0 +1,309 @@
+import { NgTemplateOutlet, formatDate } from '@angular/common';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  TemplateRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
+import { startOfDay } from 'date-fns';
+import {
+  CalendarMode,
+  PlacedTile,
+  TimedEvent,
+  WeekStart,
+  dayKey,
+  dayTiles,
+  eventsByDay,
+  hourMinute,
+  hourRows,
+  periodDays,
+  periodTitle,
+  shiftDate,
+} from './calendar-layout';
+
+/** What the month view hands to its day-detail template. */
+export interface DayDetailContext<T> {
+  showEventDetail: boolean;
+  selectedDate: { date: Date; events: T[] } | null;
+  noEventsLabel: string;
+}
+
+export interface TileContext<T extends TimedEvent> {
+  displayEvent: PlacedTile<T>;
+}
+
+interface MonthCell {
+  date: Date;
+  key: number;
+  label: string;
+  dayNumber: string;
+  count: number;
+  inMonth: boolean;
+}
+
+interface DrawnTile<T extends TimedEvent> {
+  tile: PlacedTile<T>;
+  context: TileContext<T>;
+  style: string;
+  label: string;
+}
+
+interface DayColumn<T extends TimedEvent> {
+  date: Date;
+  key: number;
+  header: string;
+  label: string;
+  tiles: DrawnTile<T>[];
+}
+
+const SWIPE_DISTANCE = 50;
+
+/**
+ * Month, week and day views of timed events, sliding between periods by arrows, a call or a
+ * sideways swipe. One current date serves all views; in the month view it is the selected day.
+ */
+@Component({
+  selector: 'app-calendar-view',
+  imports: [NgTemplateOutlet],
+  templateUrl: './calendar-view.component.html',
+  styleUrl: './calendar-view.component.scss',
+})
+export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly eventSource = input<readonly T[]>([]);
+  readonly calendarMode = input<CalendarMode>('month');
+  readonly locale = input('de-DE');
+  readonly startingDayWeek = input<WeekStart>(1);
+  readonly startingDayMonth = input<WeekStart>(1);
+  readonly startHour = input(6);
+  readonly endHour = input(20);
+  readonly formatHourColumn = input('HH:mm');
+  readonly formatWeekTitle = input('MMMM yyyy');
+  readonly formatWeekViewDayHeader = input('EEE d');
+  readonly formatMonthWeekday = input('EEE');
+  readonly formatMonthDay = input('d');
+  readonly allDayLabel = input('all day');
+  readonly noEventsLabel = input('');
+  readonly showEventDetail = input(true);
+  /** How a tile is named to assistive technology, before its times. */
+  readonly eventLabel = input<(event: T) => string>(() => '');
+  readonly monthviewEventDetailTemplate = input<TemplateRef<DayDetailContext<T>> | null>(null);
+  readonly weekviewNormalEventTemplate = input<TemplateRef<TileContext<T>> | null>(null);
+  readonly dayviewNormalEventTemplate = input<TemplateRef<TileContext<T>> | null>(null);
+
+  readonly titleChanged = output<string>();
+  readonly eventSelected = output<T>();
+
+  /** The one current date of all three views. */
+  readonly currentDate = signal(new Date());
+  /** The period that came in by sliding, and from which side; other changes do not animate. */
+  private readonly slid = signal<{ key: string; direction: 'next' | 'previous' } | null>(null);
+  private readonly revision = signal(0);
+  private touchStart: { x: number; y: number } | null = null;
+  private readonly onTouchStart = (event: TouchEvent) => {
+    const touch = event.touches[0];
+    this.touchStart =
+      event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  private readonly onTouchEnd = (event: TouchEvent) => {
+    const start = this.touchStart;
+    const touch = event.changedTouches[0];
+    this.touchStart = null;
+    if (!start || !touch) return;
+    const deltaX = touch.clientX - start.x;
+    const deltaY = touch.clientY - start.y;
+    if (Math.abs(deltaX) < SWIPE_DISTANCE || Math.abs(deltaX) < Math.abs(deltaY) * 1.5) return;
+    this.slide(deltaX < 0 ? 1 : -1);
+  };
+
+  private readonly todayKey = computed(() => {
+    this.currentDate();
+    this.revision();
+    return dayKey(new Date());
+  });
+
+  private readonly days = computed(() =>
+    periodDays(this.calendarMode(), this.currentDate(), this.weekStart()),
+  );
+
+  private readonly byDay = computed(() => {
+    this.revision();
+    return eventsByDay(this.eventSource(), this.days());
+  });
+
+  /** Identifies the shown period, so that a new one is drawn (and slid in) afresh. */
+  protected readonly periodKey = computed(
+    () => `${this.calendarMode()}:${dayKey(this.days()[0])}:${this.days().length}`,
+  );
+
+  protected readonly slideClass = computed(() => {
+    const slid = this.slid();
+    return slid && slid.key === this.periodKey() ? `period slide-${slid.direction}` : 'period';
+  });
+
+  readonly title = computed(() =>
+    periodTitle(
+      this.calendarMode(),
+      this.currentDate(),
+      this.locale(),
+      this.weekStart(),
+      this.formatWeekTitle(),
+    ),
+  );
+
+  protected readonly weekdayHeaders = computed(() =>
+    this.days()
+      .slice(0, 7)
+      .map((day) => ({
+        short: formatDate(day, this.formatMonthWeekday(), this.locale()),
+        long: formatDate(day, 'EEEE', this.locale()),
+      })),
+  );
+
+  protected readonly monthWeeks = computed<MonthCell[][]>(() => {
+    const month = this.currentDate().getMonth();
+    const byDay = this.byDay();
+    const locale = this.locale();
+    const dayFormat = this.formatMonthDay();
+    const cells = this.days().map((date) => {
+      const key = dayKey(date);
+      const count = byDay.get(key)?.length ?? 0;
+      const name = formatDate(date, 'EEEE, d. MMMM yyyy', locale);
+      return {
+        date,
+        key,
+        dayNumber: dayFormat === 'd' ? String(date.getDate()) : formatDate(date, dayFormat, locale),
+        count,
+        inMonth: date.getMonth() === month,
+        label: count === 0 ? name : `${name}, ${count} ${count === 1 ? 'Aufgabe' : 'Aufgaben'}`,
+      };
+    });
+    return Array.from({ length: cells.length / 7 }, (_, row) => cells.slice(row * 7, row * 7 + 7));
+  });
+
+  protected readonly selectedKey = computed(() => dayKey(this.currentDate()));
+
+  protected readonly detailContext = computed<DayDetailContext<T>>(() => ({
+    showEventDetail: this.showEventDetail(),
+    selectedDate: {
+      date: startOfDay(this.currentDate()),
+      events: this.byDay().get(this.selectedKey()) ?? [],
+    },
+    noEventsLabel: this.noEventsLabel(),
+  }));
+
+  protected readonly hours = computed(() =>
+    hourRows(this.startHour(), this.endHour()).map((hour) => ({
+      hour,
+      label: formatDate(new Date(2000, 0, 1, hour), this.formatHourColumn(), this.locale()),
+    })),
+  );
+
+  protected readonly columns = computed<DayColumn<T>[]>(() => {
+    if (this.calendarMode() === 'month') return [];
+    const byDay = this.byDay();
+    const locale = this.locale();
+    const first = this.startHour();
+    const rows = this.endHour() - first;
+    const name = this.eventLabel();
+    return this.days().map((date) => {
+      const key = dayKey(date);
+      const tiles = dayTiles(byDay.get(key) ?? [], date, first, this.endHour());
+      return {
+        date,
+        key,
+        header: formatDate(date, this.formatWeekViewDayHeader(), locale),
+        label: formatDate(date, 'EEEE, d. MMMM', locale),
+        tiles: tiles.map((tile) => ({
+          tile,
+          context: { displayEvent: tile },
+          style:
+            `top:${((tile.startHour - first) / rows) * 100}%;` +
+            `height:${((tile.endHour - tile.startHour) / rows) * 100}%;` +
+            `left:${(tile.lane / tile.lanes) * 100}%;width:${100 / tile.lanes}%`,
+          label:
+            `${name(tile.event)} ${hourMinute(tile.event.startTime)} bis ${hourMinute(tile.event.endTime)} Uhr`.trim(),
+        })),
+      };
+    });
+  });
+
+  protected readonly tileTemplate = computed(() =>
+    this.calendarMode() === 'day'
+      ? this.dayviewNormalEventTemplate()
+      : this.weekviewNormalEventTemplate(),
+  );
+
+  protected readonly isToday = (key: number) => key === this.todayKey();
+
+  private readonly weekStart = computed(() =>
+    this.calendarMode() === 'month' ? this.startingDayMonth() : this.startingDayWeek(),
+  );
+
+  constructor() {
+    effect(() => {
+      const title = this.title();
+      untracked(() => this.titleChanged.emit(title));
+    });
+    // Plain passive touch listeners rather than an Ionic gesture: a gesture would have to
+    // claim the touch, and then the pull-to-refresh around the calendar could never have it.
+    afterNextRender(() => {
+      const host = this.host.nativeElement;
+      host.addEventListener('touchstart', this.onTouchStart, { passive: true });
+      host.addEventListener('touchend', this.onTouchEnd, { passive: true });
+    });
+  }
+
+  ngOnDestroy(): void {
+    const host = this.host.nativeElement;
+    host.removeEventListener('touchstart', this.onTouchStart);
+    host.removeEventListener('touchend', this.onTouchEnd);
+  }
+
+  /** Shows the period that holds `date`; in the month view that day is selected. */
+  setCurrentDate(date: Date): void {
+    const before = this.periodKey();
+    const forward = date.getTime() > this.currentDate().getTime();
+    this.currentDate.set(new Date(date));
+    if (this.periodKey() !== before) this.markSlide(forward ? 'next' : 'previous');
+  }
+
+  slideNext(): void {
+    this.slide(1);
+  }
+
+  slidePrev(): void {
+    this.slide(-1);
+  }
+
+  /** Draws the marks, tiles and day list again from the current event list. */
+  loadEvents(): void {
+    this.revision.update((n) => n + 1);
+  }
+
+  protected selectDay(cell: MonthCell): void {
+    this.setCurrentDate(cell.date);
+  }
+
+  protected selectEvent(event: T): void {
+    this.eventSelected.emit(event);
+  }
+
+  private slide(step: 1 | -1): void {
+    this.currentDate.set(shiftDate(this.currentDate(), this.calendarMode(), step));
+    this.markSlide(step === 1 ? 'next' : 'previous');
+  }
+
+  private markSlide(direction: 'next' | 'previous'): void {
+    this.slid.set({ key: this.periodKey(), direction });
+  }
+}

@@ -1,0 +1,160 @@
+import { registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { CalendarEvent } from '../core/task';
+import { TaskService } from '../core/task.service';
+import { ToastService } from '../core/toast.service';
+import { FakeToastService } from '../testing/fake-toast';
+import { CalendarPage } from './calendar.page';
+
+registerLocaleData(localeDe, 'de-DE');
+
+const today = (hour: number, minute = 0) => {
+  const date = new Date();
+  date.setHours(hour, minute, 0, 0);
+  return date;
+};
+
+function visit(id: number, name: string, from: Date, to: Date, state = '01_in_progress') {
+  return {
+    id,
+    name: `Aufgabe ${id}`,
+    startTime: from,
+    endTime: to,
+    state,
+    allocated_hours: 1,
+    partner_id: { id, name },
+    cssClass: '',
+  } satisfies CalendarEvent;
+}
+
+describe('CalendarPage', () => {
+  let streams: Subject<CalendarEvent[]>[];
+  let store: {
+    getCalendarEvents: () => Subject<CalendarEvent[]>;
+    saveTask: ReturnType<typeof vi.fn>;
+    refreshTasks: ReturnType<typeof vi.fn>;
+  };
+  let toasts: FakeToastService;
+
+  beforeEach(() => {
+    streams = [];
+    toasts = new FakeToastService();
+    store = {
+      getCalendarEvents: () => {
+        const stream = new BehaviorSubject<CalendarEvent[]>([]);
+        streams.push(stream);
+        return stream;
+      },
+      saveTask: vi.fn(async () => true),
+      refreshTasks: vi.fn(),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TaskService, useValue: store },
+        { provide: ToastService, useValue: toasts },
+      ],
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function render() {
+    const fixture = TestBed.createComponent(CalendarPage);
+    const page = fixture.componentInstance;
+    await fixture.whenStable();
+    await page.ionViewWillEnter();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const rows = () => [
+      ...element.querySelectorAll<HTMLElement>('.event-detail-container ion-item'),
+    ];
+    const publish = async (events: CalendarEvent[]) => {
+      streams[streams.length - 1].next(events);
+      await fixture.whenStable();
+    };
+    return { fixture, page, element, rows, publish };
+  }
+
+  it('lists today by start time, fades done visits and names an empty day', async () => {
+    const { rows, publish, page } = await render();
+    expect(rows().map((row) => row.textContent?.trim())).toEqual(['Keine Aufgaben gefunden.']);
+    expect(page.viewTitle()).not.toBe('');
+
+    await publish([
+      visit(1, 'Klaus Becker', today(10, 30), today(12), '1_done'),
+      visit(2, 'Anna Braun', today(8, 30), today(9, 15), 'x_custom'),
+    ]);
+    const [first, second] = rows();
+    expect(first.querySelector('h2')?.textContent).toBe('Anna Braun');
+    expect(first.querySelector('.time')?.textContent?.trim()).toBe('08:30 - 09:15 Uhr');
+    expect(first.querySelector('.status-badge')?.className).toContain('default');
+    expect(first.classList.contains('done')).toBe(false);
+    expect(second.classList.contains('done')).toBe(true);
+    expect(second.getAttribute('color') ?? (second as HTMLIonItemElement).color).toBe('light');
+  });
+
+  it('ends the earlier observation when it is shown again', async () => {
+    const { page } = await render();
+    await page.ionViewWillEnter();
+    expect(streams).toHaveLength(2);
+    expect(streams[0].observed).toBe(false);
+    expect(streams[1].observed).toBe(true);
+  });
+
+  async function selectWith(result: { data?: unknown; role?: string }) {
+    const { page, publish, rows } = await render();
+    const event = visit(3, 'Erika Zimmermann', today(9), today(11));
+    await publish([event]);
+    vi.spyOn(page.modal(), 'present').mockResolvedValue();
+    let handOver: CalendarEvent | null = null;
+    vi.spyOn(page.modal(), 'onWillDismiss').mockImplementation(async () => {
+      handOver = page.selectedEvent();
+      handOver!.state = '03_approved';
+      return { ...result, data: result.data === 'edited' ? handOver : result.data };
+    });
+    const observations = streams.length;
+    await page.onEventSelected(event);
+    return { event, handOver: handOver as CalendarEvent | null, rows, observations };
+  }
+
+  it('hands the dialog a copy, so a cancelled edit leaves the event as it was', async () => {
+    const { event, handOver } = await selectWith({ role: 'cancel' });
+    expect(handOver).not.toBe(event);
+    expect(event.state).toBe('01_in_progress');
+    expect(store.saveTask).not.toHaveBeenCalled();
+  });
+
+  it('saves what the dialog closes with and observes the store anew', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { handOver, observations } = await selectWith({ data: 'edited', role: 'save' });
+    expect(store.saveTask).toHaveBeenCalledWith(handOver);
+    expect(log).toHaveBeenCalledWith('Event saved:', handOver);
+    expect(streams.length).toBe(observations + 1);
+  });
+
+  it.each([
+    ['succeeds', () => undefined, []],
+    [
+      'fails',
+      () => {
+        throw new Error('kaputt');
+      },
+      [{ message: 'Fehler beim Aktualisieren der Daten', color: 'danger', duration: 2000 }],
+    ],
+  ])('a refresh that %s always ends the refresher', async (_case, refresh, shown) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page } = await render();
+    store.refreshTasks.mockImplementation(refresh);
+    const complete = vi.fn(async () => undefined);
+    await page.handleRefresh({ target: { complete } } as unknown as CustomEvent);
+    expect(store.refreshTasks).toHaveBeenCalledTimes(1);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(page.loading()).toBe(false);
+    expect(toasts.shown).toEqual(shown);
+    expect(error.mock.calls.map((call) => call[0])).toEqual(
+      shown.length ? ['Fehler beim Aktualisieren:'] : [],
+    );
+  });
+});

@@ -1,0 +1,139 @@
+import { Component, LOCALE_ID, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonText } from '@ionic/angular/ion-text';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { CalendarEvent, Partner } from '../core/task';
+import { fieldText } from '../shared/customer-links';
+import { isDone } from '../shared/task-detail';
+import { TaskDetailHeaderComponent } from '../shared/task-detail-header.component';
+import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
+import { DatetimeFormatOptions } from '../shared/task-times';
+import { CompletionCancelled, CompletionResult } from './completion';
+import { TaskCompletionModalComponent } from './task-completion-modal.component';
+
+/** The handle through which the dialog closes the modal that shows it. */
+export interface DialogHandle {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * A calendar event in the task dialog's rows, with the confirmation of a visit that has begun.
+ * It edits the record it is given; the calendar hands it a copy and saves what comes back.
+ */
+@Component({
+  selector: 'app-event-modal',
+  imports: [IonButton, IonContent, IonText, TaskDetailHeaderComponent, TaskDetailRowsComponent],
+  providers: [{ provide: LOCALE_ID, useValue: 'de-DE' }],
+  // Shown inline by the calendar's own modal, it lays itself out as the modal's page.
+  host: { class: 'ion-page' },
+  template: `
+    <app-task-detail-header
+      [title]="title()"
+      [done]="done()"
+      (closeClick)="closeModal()"
+      (saveClick)="saveEvent()"
+    />
+    <ion-content>
+      <app-task-detail-rows
+        [record]="selectedEvent()"
+        [datetimeFormatOptions]="datetimeFormatOptions()"
+        variant="event"
+        (recordChange)="changed()"
+      />
+      @if (!done()) {
+        <div class="ion-padding confirm-block">
+          <ion-button
+            expand="block"
+            color="success"
+            class="confirm"
+            [disabled]="future()"
+            (click)="markTaskAsCompleted()"
+          >
+            Aufgabe bestätigen
+          </ion-button>
+          @if (future()) {
+            <ion-text color="medium">
+              <p class="ion-text-center future-note">
+                Zukünftige Aufgaben können nicht bestätigt werden.
+              </p>
+            </ion-text>
+          }
+        </div>
+      }
+    </ion-content>
+  `,
+})
+export class EventModalComponent {
+  private readonly modals = inject(ModalController);
+
+  readonly modal = input.required<DialogHandle>();
+  readonly selectedEvent = input.required<CalendarEvent>();
+  readonly datetimeFormatOptions = input.required<DatetimeFormatOptions>();
+
+  /** Bumped when the rows change the record in place, so that what depends on it is read anew. */
+  private readonly revision = signal(0);
+
+  protected readonly title = computed(() => fieldText(this.selectedEvent().name));
+  protected readonly done = computed(() => {
+    this.revision();
+    return isDone(this.selectedEvent());
+  });
+  protected readonly future = computed(() => {
+    this.revision();
+    return this.isFutureEvent();
+  });
+
+  protected changed(): void {
+    this.revision.update((n) => n + 1);
+  }
+
+  async closeModal(): Promise<void> {
+    await this.modal().dismiss(undefined, 'cancel');
+  }
+
+  async saveEvent(): Promise<void> {
+    const event = this.selectedEvent();
+    console.log('Event saved:', event);
+    await this.modal().dismiss(event, 'save');
+  }
+
+  /** A start at or before this moment has begun. */
+  isFutureEvent(): boolean {
+    const start = this.selectedEvent()?.startTime;
+    return start != null && start.getTime() > Date.now();
+  }
+
+  async markTaskAsCompleted(): Promise<void> {
+    if (this.isFutureEvent()) return;
+    const event = this.selectedEvent();
+    const customer: Partner | null =
+      typeof event.partner_id === 'object' && event.partner_id !== null ? event.partner_id : null;
+    const dialog = await this.modals.create({
+      component: TaskCompletionModalComponent,
+      cssClass: 'task-completion-modal',
+      componentProps: {
+        taskId: event.id,
+        taskName: event.name,
+        workedHours: event.allocated_hours,
+        customerName: customer?.name,
+        distanceKm: event.distance_km,
+        sign_active: customer?.sign_active ?? false,
+      },
+    });
+    void dialog.present();
+    const { data } = await dialog.onWillDismiss<CompletionResult | CompletionCancelled>();
+    if (!data?.completed) return;
+    Object.assign(event, {
+      state: '1_done',
+      worksheet_signature: data.worksheet_signature,
+      worksheet_signed_by: data.worksheet_signed_by,
+      worked_hours: data.worked_hours,
+      worked_comment: data.worked_comment,
+      distance_km: data.distance_km,
+      sign_active: data.sign_active,
+    });
+    this.changed();
+    await this.saveEvent();
+  }
+}

@@ -1,0 +1,220 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  input,
+  model,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  checkmarkCircleOutline,
+  close,
+  refreshOutline,
+  removeCircleOutline,
+} from 'ionicons/icons';
+import type { PointGroup } from 'signature_pad';
+import { SignaturePadComponent, SignaturePadSettings } from './signature-pad.component';
+import { CompletionResult, completionProblem, completionResult, stepHours } from './completion';
+
+const PAD_HEIGHT = 200;
+
+/** What the dialog needs of its pad; a test can stand in for the canvas. */
+export interface SignatureSurface {
+  set(name: keyof SignaturePadSettings, value: number | string): void;
+  toData(): PointGroup[];
+  fromData(data: PointGroup[]): void;
+  clear(): void;
+  isEmpty(): boolean;
+  toDataURL(): string;
+}
+
+@Component({
+  selector: 'app-task-completion-modal',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonText,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+    SignaturePadComponent,
+  ],
+  templateUrl: './task-completion-modal.component.html',
+  styleUrl: './task-completion-modal.component.scss',
+})
+export class TaskCompletionModalComponent implements AfterViewInit, OnDestroy {
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+
+  readonly taskId = input<number>();
+  readonly taskName = input<string>('');
+  readonly workedHours = model<number | null | undefined>();
+  readonly customerName = model<string | null | undefined>();
+  readonly workedComments = model<string | null | undefined>();
+  readonly distanceKm = model<number | null | undefined>();
+  readonly sign_active = input<boolean | null | undefined>(false);
+
+  signaturePadOptions: SignaturePadSettings = {
+    minWidth: 1,
+    canvasWidth: 300,
+    canvasHeight: PAD_HEIGHT,
+    backgroundColor: 'rgb(255, 255, 255)',
+    penColor: 'rgb(0, 0, 0)',
+    velocityFilterWeight: 0.7,
+  };
+
+  readonly signaturePad = viewChild<SignatureSurface>('signaturePad');
+  readonly signatureContainer = viewChild<ElementRef<HTMLElement>>('signatureContainer');
+
+  /** Bumped whenever the pad's strokes may have changed, so the button is judged again. */
+  private readonly strokes = signal(0);
+  private resizeObserver?: ResizeObserver;
+
+  constructor() {
+    addIcons({
+      addCircleOutline,
+      checkmarkCircleOutline,
+      close,
+      refreshOutline,
+      removeCircleOutline,
+    });
+  }
+
+  // Fitted at once, before a finger can reach the pad, so no early stroke is thrown away.
+  ngAfterViewInit(): void {
+    this.initializeSignaturePad();
+    const container = this.signatureContainer()?.nativeElement;
+    if (container && typeof ResizeObserver !== 'undefined') {
+      let width = container.clientWidth;
+      this.resizeObserver = new ResizeObserver(() => {
+        if (container.clientWidth === width) return;
+        width = container.clientWidth;
+        this.resizeSignaturePad();
+      });
+      this.resizeObserver.observe(container);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.resizeObserver?.disconnect();
+  }
+
+  initializeSignaturePad(): void {
+    const container = this.signatureContainer()?.nativeElement;
+    if (!this.signaturePad() || !container) return;
+    this.signaturePadOptions = {
+      ...this.signaturePadOptions,
+      canvasWidth: container.clientWidth,
+      canvasHeight: PAD_HEIGHT,
+    };
+    this.resizeSignaturePad();
+  }
+
+  /** Fits the pad to its frame; strokes stay at their coordinates, unscaled. */
+  resizeSignaturePad(): void {
+    const pad = this.signaturePad();
+    const container = this.signatureContainer()?.nativeElement;
+    if (!pad || !container) return;
+    pad.set('canvasWidth', container.clientWidth);
+    pad.set('canvasHeight', PAD_HEIGHT);
+    const data = pad.toData();
+    pad.clear();
+    if (data.length > 0) pad.fromData(data);
+  }
+
+  adjustHours(increase: boolean): void {
+    const next = stepHours(this.workedHours(), increase);
+    if (next !== undefined) this.workedHours.set(next);
+  }
+
+  clearSignature(): void {
+    const pad = this.signaturePad();
+    if (!pad) return;
+    pad.clear();
+    this.resizeSignaturePad();
+    this.strokes.update((n) => n + 1);
+  }
+
+  hasSignature(): boolean {
+    this.strokes();
+    if (this.sign_active()) return true;
+    const pad = this.signaturePad();
+    return pad !== undefined && !pad.isEmpty();
+  }
+
+  onDrawStart(): void {
+    this.strokes.update((n) => n + 1);
+  }
+
+  onDrawComplete(): void {
+    this.strokes.update((n) => n + 1);
+  }
+
+  async dismiss(confirm = false): Promise<void> {
+    if (!confirm) {
+      await this.modals.dismiss({ completed: false });
+      return;
+    }
+    const signActive = Boolean(this.sign_active());
+    const pad = this.signaturePad();
+    const problem = completionProblem({
+      signActive,
+      signed: pad !== undefined && !pad.isEmpty(),
+      workedHours: this.workedHours(),
+      distanceKm: this.distanceKm(),
+    });
+    if (problem) {
+      const alert = await this.alerts.create({
+        header: problem.header,
+        message: problem.message,
+        buttons: ['OK'],
+      });
+      await alert.present();
+      return;
+    }
+    const result: CompletionResult = completionResult({
+      signature: signActive || !pad ? null : pad.toDataURL(),
+      signActive,
+      customerName: this.customerName(),
+      workedHours: this.workedHours()!,
+      workedComments: this.workedComments(),
+      distanceKm: this.distanceKm()!,
+    });
+    await this.modals.dismiss(result);
+  }
+
+  protected readNumber(value: string | number | null | undefined): number | null {
+    if (value === null || value === undefined || value === '') return null;
+    const number = Number(value);
+    return Number.isNaN(number) ? null : number;
+  }
+
+  protected readText(value: string | null | undefined): string {
+    return value ?? '';
+  }
+}
