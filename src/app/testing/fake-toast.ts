@@ -16,6 +16,11 @@ export class FakeToastService {
   }
 
   lifts = 0;
+  preloads = 0;
+
+  preload(): void {
+    this.preloads++;
+  }
 
   liftAboveTabBar(): void {
     this.lifts++;
