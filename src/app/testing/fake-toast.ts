@@ -16,10 +16,9 @@ export class FakeToastService {
   }
 
   lifts = 0;
-  preloads = 0;
 
   preload(): void {
-    this.preloads++;
+    // Nothing to load: the fake shows its notices at once.
   }
 
   liftAboveTabBar(): void {
