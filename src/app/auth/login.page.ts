@@ -10,16 +10,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, homeOutline, serverOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AuthService, LoginRefusal } from '../core/auth.service';
 import { ConfigService } from '../core/config.service';
+import { ModalLoader } from '../core/modal-loader';
 import { ServerConfig } from '../core/server-config';
 import { ToastService } from '../core/toast.service';
 import { defaultServerConfig } from './default-config';
-import { SettingsModalComponent } from './settings-modal.component';
 
 const CHECK_CREDENTIALS = 'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.';
 
@@ -57,7 +56,7 @@ export class LoginPage implements OnInit {
   private readonly authService = inject(AuthService);
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalLoader);
 
   readonly form = inject(FormBuilder).nonNullable.group({
     server: ['', Validators.required],
@@ -96,6 +95,8 @@ export class LoginPage implements OnInit {
     if (this.form.invalid) return;
     this.loading.set(true);
     this.error.set(null);
+    // Either answer ends in a notice: load its code while the server answers.
+    this.toastService.preload();
     try {
       console.log('Starting login process...');
       const { server, database, login, password } = this.form.getRawValue();
@@ -126,7 +127,12 @@ export class LoginPage implements OnInit {
   }
 
   async openSettings(): Promise<void> {
-    const modal = await this.modals.create({
+    // The dialog and its controls are not part of the first screen: load them on demand.
+    const [{ SettingsModalComponent }, modals] = await Promise.all([
+      import('./settings-modal.component'),
+      this.modals.load(),
+    ]);
+    const modal = await modals.create({
       component: SettingsModalComponent,
       componentProps: {
         serverUrl: this.form.controls.server.value,

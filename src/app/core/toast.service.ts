@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -23,7 +23,8 @@ export function visibleTabBar(root: ParentNode = document): HTMLElement | null {
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private controller: Promise<ToastController> | null = null;
   /** Notices on screen that were placed at the bottom because no tab bar was visible. */
   private readonly unanchored = new Set<HTMLIonToastElement>();
 
@@ -31,10 +32,19 @@ export class ToastService {
     addIcons({ close });
   }
 
+  /**
+   * Starts loading the notices' code, which the first screen does not need, so that a notice
+   * due after a server answer does not wait for it.
+   */
+  preload(): void {
+    void this.toasts().catch(() => undefined);
+  }
+
   /** Completes once the notice is on screen, not when it closes. */
   async showToast(message: string, color: ToastColor = 'primary', duration = 2000): Promise<void> {
+    const toasts = await this.toasts();
     const anchor = visibleTabBar();
-    const toast = await this.toasts.create({
+    const toast = await toasts.create({
       message,
       color,
       duration,
@@ -55,6 +65,18 @@ export class ToastService {
       this.unanchored.add(toast);
       void toast.onDidDismiss().then(() => this.unanchored.delete(toast));
     }
+  }
+
+  private toasts(): Promise<ToastController> {
+    this.controller ??= import('@ionic/angular/toast-controller').then(
+      ({ ToastController }) => this.injector.get(ToastController),
+      (error: unknown) => {
+        // A failed chunk load is tried again by the next notice.
+        this.controller = null;
+        throw error;
+      },
+    );
+    return this.controller;
   }
 
   /**

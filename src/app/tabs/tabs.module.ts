@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { authGuard } from '../core/auth.guard';
 import { TabsPage } from './tabs.page';
 
@@ -27,5 +28,6 @@ const routes: Routes = [
   },
 ];
 
-@NgModule({ imports: [RouterModule.forChild(routes)] })
+// The app's root leaves the modal controller out, so that the login screen loads without it.
+@NgModule({ imports: [RouterModule.forChild(routes)], providers: [ModalController] })
 export class TabsPageModule {}

@@ -17,6 +17,10 @@ export class FakeToastService {
 
   lifts = 0;
 
+  preload(): void {
+    // Nothing to load: the fake shows its notices at once.
+  }
+
   liftAboveTabBar(): void {
     this.lifts++;
   }
