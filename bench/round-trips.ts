@@ -12,6 +12,9 @@ const FIRST_VISIT = '.event-detail-container ion-item:has(ion-icon)';
 const servers = await startServers({ VARNAK_DEV_LATENCY_MS: '0' });
 const browser = await launchBrowser();
 
+/** The server paths posted to after "Anmelden", in order, from the last sign-in. */
+let posted: string[] = [];
+
 async function signInTime(): Promise<number> {
   const { context, page } = await phonePage(browser, servers.appUrl, { cpuSlowdown: 1 });
   await page.goto('/');
@@ -26,6 +29,10 @@ async function signInTime(): Promise<number> {
       { capture: true, once: true },
     ),
   );
+  posted = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(servers.serverUrl)) posted.push(new URL(request.url()).pathname);
+  });
   await button.click();
   await page.locator(FIRST_VISIT).first().waitFor({ timeout: 60_000 });
   const elapsed = await page.evaluate(
@@ -52,6 +59,8 @@ try {
   console.log(
     `  sequential round trips (T_L - T_0) / L: ${((atLatency - atZero) / LATENCY_MS).toFixed(2)}`,
   );
+  // The browser's CORS preflights do not show here; each new address costs one more trip.
+  console.log(`  requests after "Anmelden": ${posted.join(', ')}`);
 } finally {
   await browser.close();
   await servers.stop();
