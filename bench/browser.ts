@@ -1,25 +1,11 @@
 // What the browser benchmarks share: a production build against a development server on a free
 // port, the app served as a web host would, and Chromium at a phone's size with a slowed CPU.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 import { type Browser, type BrowserContext, type Page, chromium } from '@playwright/test';
-import { findChromium } from '../e2e/browser.ts';
+import { CHROMIUM_ARGS, findChromium, freePort } from '../e2e/browser.ts';
 
 export const CPU_SLOWDOWN = 4;
 const BUILD_DIR = 'dist/bench';
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
   for (let attempt = 0; attempt < 300; attempt++) {
@@ -115,13 +101,7 @@ export async function startServers(env: Record<string, string>): Promise<Servers
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -1,5 +1,6 @@
 // Finds a Chromium to drive: a setting, then PATH, then one that Playwright installed itself.
 import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { chromium } from '@playwright/test';
 
@@ -30,4 +31,26 @@ export function findChromium(): string {
     'No Chromium found for the end-to-end tests. Install one with `apt-get install chromium` ' +
       '(or `npx playwright install chromium` where downloads work), or set CHROMIUM_PATH.',
   );
+}
+
+/** Keeps Chromium from calling out to hosts this machine cannot reach. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(),
+      );
+    });
+  });
 }

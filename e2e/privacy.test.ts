@@ -1,6 +1,7 @@
 import { Page, request } from '@playwright/test';
 import {
   DEMO,
+  HELGA,
   SERVER_URL,
   expect,
   fillCredentials,
@@ -9,8 +10,6 @@ import {
   test,
   toast,
 } from './support.ts';
-
-const HELGA = { login: 'helga', password: 'helga' };
 
 /** The names of a worker's customers, asked for in a session of its own. */
 async function customerNames(worker: { login: string; password: string }): Promise<string[]> {

@@ -1,20 +1,6 @@
 // Builds the app against a development server on a free port, then runs Playwright.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
-import { findChromium } from './browser.ts';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
+import { findChromium, freePort } from './browser.ts';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
   const result = spawnSync(command, args, { stdio: 'inherit', env });

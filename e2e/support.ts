@@ -2,6 +2,8 @@ import { Page, test as base, expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 export const DEMO = { login: 'demo', password: 'demo' };
+/** The development server's second worker. */
+export const HELGA = { login: 'helga', password: 'helga' };
 export const SERVER_URL = `http://127.0.0.1:${process.env['E2E_SERVER_PORT']}`;
 
 const ARTIFACTS = 'e2e/artifacts';

@@ -1,5 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import {
+  HELGA,
   SERVER_URL,
   checkScreen,
   expect,
@@ -14,7 +15,6 @@ import {
 // back what it changed.
 test.describe.configure({ mode: 'default' });
 
-const HELGA = { login: 'helga', password: 'helga' };
 const OPEN_STATES = ['01_in_progress', '02_changes_requested', '03_approved'];
 
 interface ServerTask {
