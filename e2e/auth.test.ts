@@ -7,6 +7,7 @@ import {
   openLogin,
   serverButton,
   signIn,
+  submitSignIn,
   snapshot,
   tabButton,
   test,
@@ -72,13 +73,14 @@ test.describe('sign-in', () => {
       await held;
       await route.continue();
     });
-    const signedIn = signIn(page);
+    await submitSignIn(page);
     await expect(page.locator('ion-progress-bar')).toBeVisible();
     await expect(page.locator('ion-button.submit ion-spinner')).toBeVisible();
     await expect(page.locator('ion-button.submit')).not.toContainText('Anmelden');
     await checkScreen(page, 'login-loading');
+    // Only now may the wait for the tabs begin: the checks above take their time.
     release();
-    await signedIn;
+    await expect(page).toHaveURL(/\/tabs\/calendar$/);
     await expect(toast(page, 'Login erfolgreich')).toBeVisible();
     await expect(tabButton(page, 'calendar')).toHaveClass(/tab-selected/);
     // Shown on the login screen, the notice moves above the bar once the tabs are there.

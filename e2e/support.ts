@@ -54,12 +54,17 @@ export async function fillCredentials(page: Page, login: string, password: strin
   await page.locator('ion-input[formcontrolname="password"] input').fill(password);
 }
 
-export async function signIn(page: Page, credentials = DEMO): Promise<void> {
+/** Fills the login form and taps "Anmelden", without waiting for the answer. */
+export async function submitSignIn(page: Page, credentials = DEMO): Promise<void> {
   await openLogin(page);
   // The form's server comes from the stored settings, filled after the start-up read.
   await expect(serverButton(page)).toContainText(SERVER_URL);
   await fillCredentials(page, credentials.login, credentials.password);
   await page.getByRole('button', { name: 'Anmelden' }).click();
+}
+
+export async function signIn(page: Page, credentials = DEMO): Promise<void> {
+  await submitSignIn(page, credentials);
   await expect(page).toHaveURL(/\/tabs\/calendar$/);
 }
 
