@@ -219,6 +219,8 @@ export class TaskService {
   private async load(): Promise<void> {
     const session = this.session;
     const records = await this.fetchTasks();
+    // A year of tasks takes a long task to parse; its conversion gets a task of its own.
+    await yieldToBrowser();
     if (session !== this.session) return;
     let tasks: Task[];
     try {
@@ -246,4 +248,13 @@ class DerivedLists {
   customers?: Partner[];
 
   constructor(readonly tasks: readonly Task[]) {}
+}
+
+interface YieldingScheduler {
+  yield?: () => Promise<void>;
+}
+
+/** Where the browser has no `scheduler.yield` (Safari, jsdom), the work goes on at once. */
+function yieldToBrowser(): Promise<void> | undefined {
+  return (globalThis as { scheduler?: YieldingScheduler }).scheduler?.yield?.();
 }
