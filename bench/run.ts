@@ -9,7 +9,10 @@ import { toTasks } from '../src/app/core/task-time.ts';
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-const SIZES = [1_000, 10_000, 100_000];
+const sizesArg = process.argv.indexOf('--sizes');
+/** `-- --sizes 200000,400000` measures other sizes. */
+const SIZES =
+  sizesArg === -1 ? [1_000, 10_000, 100_000] : process.argv[sizesArg + 1].split(',').map(Number);
 const WARM_UP_RUNS = 3;
 const MEASURED_RUNS = 7;
 /** Each run does this many task visits, so small sizes are not lost in timer noise. */
@@ -82,14 +85,16 @@ const steps: [string, (records: ServerTask[], tasks: Task[]) => () => readonly u
   ['customers', (_records, tasks) => () => collectCustomers(tasks)],
 ];
 
-const data = SIZES.map((size) => {
+// One size's data at a time: a collection marks the whole heap, so the data of the other sizes
+// would make each size's figure grow with theirs.
+const timesPerSize = SIZES.map((size) => {
   const records = serverTasks(size);
-  return { size, records, tasks: toTasks(records) };
+  const tasks = toTasks(records);
+  return steps.map(([, make]) => measure(size, make(records, tasks)));
 });
-
-const results = steps.map(([name, make]) => ({
+const results = steps.map(([name], step) => ({
   name,
-  times: data.map(({ size, records, tasks }) => measure(size, make(records, tasks))),
+  times: timesPerSize.map((times) => times[step]),
 }));
 
 const format = (ms: number) => (ms < 10 ? ms.toFixed(3) : ms.toFixed(1)) + ' ms';
@@ -105,8 +110,8 @@ const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[co
 
 console.log(
   `Task store: milliseconds per call, median of ${MEASURED_RUNS} runs after ${WARM_UP_RUNS} ` +
-    'warm-up runs. (×n) is the ratio to the size before, which has a tenth of the tasks: ' +
-    'linear cost gives about ×10.\n',
+    'warm-up runs. (×n) is the ratio to the size before: linear cost gives the ratio of the ' +
+    'sizes (×10 for the default sizes).\n',
 );
 for (const row of table) {
   console.log(

@@ -112,6 +112,14 @@ describe('toCalendarEvents', () => {
     expect(events[0]).not.toBe(tasks[0]);
     expect(tasks[0]).not.toHaveProperty('cssClass');
   });
+
+  it('copies a "__proto__" field as a field, not as the copy\'s prototype', () => {
+    const planned = Object.assign(JSON.parse('{"__proto__": {"injected": true}}'), task(1));
+    const [event] = toCalendarEvents([planned]);
+    expect(Object.getPrototypeOf(event)).toBe(Object.prototype);
+    expect(Object.hasOwn(event, '__proto__')).toBe(true);
+    expect(event).not.toHaveProperty('injected');
+  });
 });
 
 describe('collectCustomers', () => {

@@ -37,12 +37,13 @@ export function toCalendarEvents(tasks: readonly Task[]): CalendarEvent[] {
   const events: CalendarEvent[] = [];
   for (const task of tasks) {
     if (task.startTime != null && task.endTime != null) {
-      events.push({
-        ...task,
-        startTime: task.startTime,
-        endTime: task.endTime,
-        cssClass: statusClass(task.state),
-      });
+      // Object.assign, not spread: the build turns spread into property-descriptor calls, many
+      // times slower. A "__proto__" field would set the copy's prototype through Object.assign.
+      const event = (
+        Object.hasOwn(task, '__proto__') ? { ...task } : Object.assign({}, task)
+      ) as CalendarEvent;
+      event.cssClass = statusClass(task.state);
+      events.push(event);
     }
   }
   return events;

@@ -28,6 +28,8 @@ describe('parseServerTime', () => {
     ['text with milliseconds', '2024-01-15T08:00:00.250Z', Date.UTC(2024, 0, 15, 8, 0, 0, 250)],
     ['leap day', '2024-02-29 23:59:59', Date.UTC(2024, 1, 29, 23, 59, 59)],
     ['a year below 100', '0099-12-31 23:00:00', Date.parse('0099-12-31T23:00:00Z')],
+    ['leap day of a year divisible by 400', '2000-02-29 00:00:00', Date.UTC(2000, 1, 29)],
+    ['the last second of a year', '2024-12-31 23:59:59', Date.UTC(2024, 11, 31, 23, 59, 59)],
   ])('reads %s', (_case, text, instant) => {
     expect(parseServerTime(text)?.getTime()).toBe(instant);
   });
@@ -49,6 +51,15 @@ describe('parseServerTime', () => {
     '2024-01-15 24:00:00',
     '2024-01-15 08:60:00',
     '2024-01-15T08:00:00+24:00',
+    '1900-02-29 00:00:00',
+    '2024-04-31 08:00:00',
+    '2024-00-10 08:00:00',
+    '2024-01-15 08:0a:00',
+    '2024-01-15 08:00:-1',
+    '+024-01-15 08:00:00',
+    '2024/01/15 08:00:00',
+    '2024-01-15 08-00:00',
+    '٢٠٢٤-01-15 08:00:00',
     ' 2024-01-15 08:00:00',
     1705305600000,
     true,
@@ -131,6 +142,14 @@ describe('toTasks', () => {
     expect(task.startTime).toBeNull();
     expect(task.unreadTimes).toEqual({ startTime: '2024-05-01 8:00' });
     expect(toTasks([{ id: 2, name: 'b', startTime: false }])[0]).not.toHaveProperty('unreadTimes');
+  });
+
+  it('copies a "__proto__" field as a field, not as the copy\'s prototype', () => {
+    const [record] = JSON.parse('[{"id": 1, "name": "a", "__proto__": {"injected": true}}]');
+    const [task] = toTasks([record]);
+    expect(Object.getPrototypeOf(task)).toBe(Object.prototype);
+    expect(Object.hasOwn(task, '__proto__')).toBe(true);
+    expect(task).not.toHaveProperty('injected');
   });
 
   it('gives tasks without time fields null times', () => {

@@ -19,24 +19,72 @@ export function parseServerTime(value: unknown): Date | null {
 }
 
 function readUtcText(text: string): Date | null {
+  // Odoo's own form is read digit by digit: a list of thousands of tasks has two per task.
+  if (text.length === 19 && text.charCodeAt(10) === 32) return readOdooText(text);
   const parts = SERVER_TIME.exec(text);
   if (parts === null) return null;
-  const year = Number(parts[1]);
-  const month = Number(parts[2]);
-  const day = Number(parts[3]);
-  const hour = Number(parts[4]);
-  const minute = Number(parts[5]);
-  const second = parts[6] === undefined ? 0 : Number(parts[6]);
+  const offset = parts[8] === undefined ? 0 : offsetMinutes(parts[8]);
+  if (offset === null) return null;
+  return utcInstant(
+    Number(parts[1]),
+    Number(parts[2]),
+    Number(parts[3]),
+    Number(parts[4]),
+    Number(parts[5]),
+    parts[6] === undefined ? 0 : Number(parts[6]),
+    parts[7] === undefined ? 0 : Number(parts[7].padEnd(3, '0')),
+    offset,
+  );
+}
+
+/** "YYYY-MM-DD HH:MM:SS", its blank already checked. */
+function readOdooText(text: string): Date | null {
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  ) {
+    return null;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
+  return utcInstant(year, month, day, hour, minute, second, 0, 0);
+}
+
+/** The number written by `length` digits from `start`; -1 when any of them is no digit. */
+function digits(text: string, start: number, length: number): number {
+  let value = 0;
+  for (let i = start; i < start + length; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+function utcInstant(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millis: number,
+  offset: number,
+): Date | null {
   // Date.UTC would roll out-of-range fields over (Feb 30 → Mar 1) instead of refusing them.
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const offset = parts[8] === undefined ? 0 : offsetMinutes(parts[8]);
-  if (offset === null) return null;
-  const millis = parts[7] === undefined ? 0 : Number(parts[7].padEnd(3, '0'));
   const instant = new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
   // Date.UTC reads the years 0 to 99 as 1900 to 1999.
   if (year < 100) instant.setUTCFullYear(year);
-  instant.setTime(instant.getTime() - offset * 60_000);
+  if (offset !== 0) instant.setTime(instant.getTime() - offset * 60_000);
   return instant;
 }
 
@@ -72,11 +120,21 @@ export function toTasks(records: readonly unknown[]): Task[] {
     const task = record as ServerTask;
     const startTime = parseServerTime(task.startTime);
     const endTime = parseServerTime(task.endTime);
-    const unread: UnreadTimes = {};
-    if (startTime === null && !isEmptyTime(task.startTime)) unread.startTime = task.startTime;
-    if (endTime === null && !isEmptyTime(task.endTime)) unread.endTime = task.endTime;
-    const converted: Task = { ...task, startTime, endTime };
-    if (Object.keys(unread).length > 0) converted.unreadTimes = unread;
+    // Object.assign, not spread: the build turns spread into property-descriptor calls, many
+    // times slower. A "__proto__" field would set the copy's prototype through Object.assign.
+    const converted = (
+      Object.hasOwn(task, '__proto__') ? { ...task } : Object.assign({}, task)
+    ) as Task;
+    converted.startTime = startTime;
+    converted.endTime = endTime;
+    const startUnread = startTime === null && !isEmptyTime(task.startTime);
+    const endUnread = endTime === null && !isEmptyTime(task.endTime);
+    if (startUnread || endUnread) {
+      const unread: UnreadTimes = {};
+      if (startUnread) unread.startTime = task.startTime;
+      if (endUnread) unread.endTime = task.endTime;
+      converted.unreadTimes = unread;
+    }
     return converted;
   });
 }

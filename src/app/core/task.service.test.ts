@@ -323,6 +323,24 @@ describe('TaskService', () => {
       expect(service.tasks.value[0]).not.toHaveProperty('cssClass');
     });
 
+    it('derives a publication once for all its observers, and anew for the next one', async () => {
+      const service = await loaded([
+        { data: { result: [record(1, { partner_id: { id: 5, name: 'A' } })] } },
+      ]);
+      const events: CalendarEvent[][] = [];
+      const customers: unknown[] = [];
+      for (let screen = 0; screen < 2; screen++) {
+        service.getCalendarEvents().subscribe((list) => events.push(list));
+        service.getCustomers().subscribe((list) => customers.push(list));
+      }
+      expect(events[1]).toBe(events[0]);
+      expect(customers[1]).toBe(customers[0]);
+      service.tasks.next(service.tasks.value);
+      expect(events[2]).not.toBe(events[0]);
+      expect(customers[2]).not.toBe(customers[0]);
+      expect(events[3]).toBe(events[2]);
+    });
+
     it('derives the customers of every published list', async () => {
       const a = { id: 5, name: 'A', phone: '1' };
       const b = { id: 6, name: 'B', phone: '2' };

@@ -32,12 +32,17 @@ export class TaskService {
 
   readonly tasks = new BehaviorSubject<Task[]>([]);
 
+  /** The lists derived from the latest publication, shared by every screen that observes. */
+  private derived = new DerivedLists([]);
+
   /** Counts changes of worker; a load answered after one belongs to the previous worker. */
   private session = 0;
   /** Set by `clear`: the next screen that observes the store loads the new worker's list. */
   private stale = false;
 
   constructor() {
+    // Subscribed before any screen, so a publication is recorded before a screen derives from it.
+    this.tasks.subscribe((tasks) => (this.derived = new DerivedLists(tasks)));
     this.loadTasks();
     inject(AuthService)
       .sessionChanges.pipe(takeUntilDestroyed())
@@ -111,7 +116,9 @@ export class TaskService {
   }
 
   getCalendarEvents(): Observable<CalendarEvent[]> {
-    return this.observe().pipe(map(toCalendarEvents));
+    return this.observe().pipe(
+      map((tasks) => (this.derivedOf(tasks).events ??= toCalendarEvents(tasks))),
+    );
   }
 
   getStatusClass(state: string | false | null | undefined): string {
@@ -119,7 +126,9 @@ export class TaskService {
   }
 
   getCustomers(): Observable<Partner[]> {
-    return this.observe().pipe(map(collectCustomers));
+    return this.observe().pipe(
+      map((tasks) => (this.derivedOf(tasks).customers ??= collectCustomers(tasks))),
+    );
   }
 
   /** Never rejects; every outcome has been shown as a notice before it answers. */
@@ -202,9 +211,16 @@ export class TaskService {
     });
   }
 
+  /** A list that a later publication overtook on its way to an observer is derived by itself. */
+  private derivedOf(tasks: Task[]): DerivedLists {
+    return this.derived.tasks === tasks ? this.derived : new DerivedLists(tasks);
+  }
+
   private async load(): Promise<void> {
     const session = this.session;
     const records = await this.fetchTasks();
+    // A year of tasks takes a long task to parse; its conversion gets a task of its own.
+    await yieldToBrowser();
     if (session !== this.session) return;
     let tasks: Task[];
     try {
@@ -224,4 +240,21 @@ export class TaskService {
       return;
     }
   }
+}
+
+/** Made on first demand: a year of tasks is copied once per list, not once per screen or visit. */
+class DerivedLists {
+  events?: CalendarEvent[];
+  customers?: Partner[];
+
+  constructor(readonly tasks: readonly Task[]) {}
+}
+
+interface YieldingScheduler {
+  yield?: () => Promise<void>;
+}
+
+/** Where the browser has no `scheduler.yield` (Safari, jsdom), the work goes on at once. */
+function yieldToBrowser(): Promise<void> | undefined {
+  return (globalThis as { scheduler?: YieldingScheduler }).scheduler?.yield?.();
 }
