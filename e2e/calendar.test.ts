@@ -330,7 +330,7 @@ test('a begun visit is confirmed with a drawn signature and drawn as done after 
   const row = dayRows(page).filter({ hasText: customer }).first();
   await expect(row).toHaveClass(/done/);
   await mode(page, 'Tag').click();
-  const inner = page.locator('app-calendar-view .tile .calendar-event-inner', {
+  const inner = page.locator('app-calendar-view .tile.calendar-event-inner', {
     hasText: customer,
   });
   await expect(inner).toHaveClass(/done/);

@@ -16,7 +16,6 @@ import {
 import { startOfDay } from 'date-fns';
 import {
   CalendarMode,
-  PlacedTile,
   TimedEvent,
   WeekStart,
   dayKey,
@@ -27,17 +26,15 @@ import {
   periodDays,
   periodTitle,
   shiftDate,
+  tileInsets,
 } from './calendar-layout';
+import { DrawnTile, TileContext, TileOutletDirective } from './tile-outlet.directive';
 
 /** What the month view hands to its day-detail template. */
 export interface DayDetailContext<T> {
   showEventDetail: boolean;
   selectedDate: { date: Date; events: T[] } | null;
   noEventsLabel: string;
-}
-
-export interface TileContext<T extends TimedEvent> {
-  displayEvent: PlacedTile<T>;
 }
 
 interface MonthCell {
@@ -47,13 +44,6 @@ interface MonthCell {
   dayNumber: string;
   count: number;
   inMonth: boolean;
-}
-
-interface DrawnTile<T extends TimedEvent> {
-  tile: PlacedTile<T>;
-  context: TileContext<T>;
-  style: string;
-  label: string;
 }
 
 interface DayColumn<T extends TimedEvent> {
@@ -72,7 +62,7 @@ const SWIPE_DISTANCE = 50;
  */
 @Component({
   selector: 'app-calendar-view',
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, TileOutletDirective],
   templateUrl: './calendar-view.component.html',
   styleUrl: './calendar-view.component.scss',
 })
@@ -213,23 +203,22 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     const byDay = this.byDay();
     const locale = this.locale();
     const first = this.startHour();
-    const rows = this.endHour() - first;
+    const end = this.endHour();
     const name = this.eventLabel();
     return this.days().map((date) => {
       const key = dayKey(date);
-      const tiles = dayTiles(byDay.get(key) ?? [], date, first, this.endHour());
+      const tiles = dayTiles(byDay.get(key) ?? [], date, first, end);
       return {
         date,
         key,
         header: formatDate(date, this.formatWeekViewDayHeader(), locale),
         label: formatDate(date, 'EEEE, d. MMMM', locale),
         tiles: tiles.map((tile) => ({
-          tile,
           context: { displayEvent: tile },
-          style:
-            `top:${((tile.startHour - first) / rows) * 100}%;` +
-            `height:${((tile.endHour - tile.startHour) / rows) * 100}%;` +
-            `left:${(tile.lane / tile.lanes) * 100}%;width:${100 / tile.lanes}%`,
+          // Insets rather than a size, so that the margin leaves a gap between neighbours.
+          style: `position:absolute;margin:1px;inset:${tileInsets(tile, first, end)
+            .map((inset) => `${inset}%`)
+            .join(' ')}`,
           label:
             `${name(tile.event)} ${hourMinute(tile.event.startTime)} bis ${hourMinute(tile.event.endTime)} Uhr`.trim(),
         })),
@@ -260,6 +249,8 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
       const host = this.host.nativeElement;
       host.addEventListener('touchstart', this.onTouchStart, { passive: true });
       host.addEventListener('touchend', this.onTouchEnd, { passive: true });
+      host.addEventListener('click', this.onTileActivated);
+      host.addEventListener('keydown', this.onTileActivated);
     });
   }
 
@@ -267,6 +258,8 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     const host = this.host.nativeElement;
     host.removeEventListener('touchstart', this.onTouchStart);
     host.removeEventListener('touchend', this.onTouchEnd);
+    host.removeEventListener('click', this.onTileActivated);
+    host.removeEventListener('keydown', this.onTileActivated);
   }
 
   /** Shows the period that holds `date`; in the month view that day is selected. */
@@ -294,9 +287,20 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     this.setCurrentDate(cell.date);
   }
 
-  protected selectEvent(event: T): void {
-    this.eventSelected.emit(event);
-  }
+  /**
+   * Reports the event of the tile that a tap, or Enter or Space, landed on. One listener for
+   * all tiles rather than one each: a busy week has hundreds.
+   */
+  private readonly onTileActivated = (event: Event) => {
+    if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
+    const tile = (event.target as Element | null)?.closest<HTMLElement>('.tile');
+    const day = Number(tile?.closest<HTMLElement>('.column')?.dataset['day']);
+    const column = this.columns().find((candidate) => candidate.key === day);
+    const drawn = column?.tiles[Number(tile?.dataset['index'])];
+    if (!drawn) return;
+    event.preventDefault();
+    this.eventSelected.emit(drawn.context.displayEvent.event);
+  };
 
   private slide(step: 1 | -1): void {
     this.currentDate.set(shiftDate(this.currentDate(), this.calendarMode(), step));
