@@ -13,6 +13,8 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import type { Gesture, GestureDetail } from '@ionic/core/components';
 import { startOfDay } from 'date-fns';
 import {
   CalendarMode,
@@ -98,19 +100,9 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   /** The period that came in by sliding, and from which side; other changes do not animate. */
   private readonly slid = signal<{ key: string; direction: 'next' | 'previous' } | null>(null);
   private readonly revision = signal(0);
-  private touchStart: { x: number; y: number } | null = null;
-  private readonly onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    this.touchStart =
-      event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
-  };
-  private readonly onTouchEnd = (event: TouchEvent) => {
-    const start = this.touchStart;
-    const touch = event.changedTouches[0];
-    this.touchStart = null;
-    if (!start || !touch) return;
-    const deltaX = touch.clientX - start.x;
-    const deltaY = touch.clientY - start.y;
+  private readonly gestures = inject(GestureController);
+  private swipe?: Gesture;
+  private readonly onSwipeEnd = ({ deltaX, deltaY }: GestureDetail) => {
     if (Math.abs(deltaX) < SWIPE_DISTANCE || Math.abs(deltaX) < Math.abs(deltaY) * 1.5) return;
     this.slide(deltaX < 0 ? 1 : -1);
   };
@@ -243,21 +235,29 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
       const title = this.title();
       untracked(() => this.titleChanged.emit(title));
     });
-    // Plain passive touch listeners rather than an Ionic gesture: a gesture would have to
-    // claim the touch, and then the pull-to-refresh around the calendar could never have it.
     afterNextRender(() => {
       const host = this.host.nativeElement;
-      host.addEventListener('touchstart', this.onTouchStart, { passive: true });
-      host.addEventListener('touchend', this.onTouchEnd, { passive: true });
+      // Above the pull-to-refresh's priority (31): both gestures ask for every touch, and the
+      // one that may take it is the highest that is still asking once the direction shows. A
+      // vertical pull drops this one at once and so stays the pull-to-refresh's.
+      this.swipe = this.gestures.create({
+        el: host,
+        gestureName: 'calendar-swipe',
+        direction: 'x',
+        threshold: 15,
+        gesturePriority: 40,
+        passive: true,
+        onEnd: this.onSwipeEnd,
+      });
+      this.swipe.enable(true);
       host.addEventListener('click', this.onTileActivated);
       host.addEventListener('keydown', this.onTileActivated);
     });
   }
 
   ngOnDestroy(): void {
+    this.swipe?.destroy();
     const host = this.host.nativeElement;
-    host.removeEventListener('touchstart', this.onTouchStart);
-    host.removeEventListener('touchend', this.onTouchEnd);
     host.removeEventListener('click', this.onTileActivated);
     host.removeEventListener('keydown', this.onTileActivated);
   }
