@@ -142,6 +142,21 @@ try {
   const tasks = tasksOf(await loadVisits(center));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
+  // The longest main-thread task of each step: a frame that long is a visible stall.
+  await page.addInitScript(() => {
+    const record = window as unknown as { longTasks: number[] };
+    record.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const longestTask = () =>
+    page.evaluate(() => {
+      const record = window as unknown as { longTasks: number[] };
+      const longest = Math.max(0, ...record.longTasks);
+      record.longTasks = [];
+      return longest;
+    });
   await serveOdoo(page, origin, tasks);
   for (let attempt = 0; ; attempt++) {
     try {
@@ -171,10 +186,15 @@ try {
     };
   };
   const parts: Record<string, { script: number[]; style: number[]; layout: number[] }> = {};
+  const worst: Record<string, number> = {};
   const timed = async (name: string, selector: string, ready: string) => {
     const before = await metrics();
+    await longestTask();
     const ms = await timeClick(page, selector, ready);
     const after = await metrics();
+    // Lets a task that outlasts the frame finish before it is read.
+    await page.waitForTimeout(100);
+    worst[name] = Math.max(worst[name] ?? 0, await longestTask());
     const entry = (parts[name] ??= { script: [], style: [], layout: [] });
     entry.script.push(after.script - before.script);
     entry.style.push(after.style - before.style);
@@ -187,9 +207,11 @@ try {
   const samples: Record<string, number[]> = {
     'month view': [],
     'week view': [],
+    'day view': [],
     'month: slide to the next month': [],
     'week: slide to the next week': [],
   };
+  let tiles = 0;
   for (let run = 0; run < RUNS + 2; run++) {
     const keep = run >= 2;
     // The day view in between makes every month and week a first render of that view.
@@ -213,15 +235,18 @@ try {
       'app-calendar-view .timeline:not(.single) .tile',
     );
     await page.locator('app-calendar ion-button.today').click();
+    await page.waitForTimeout(300);
+    tiles = await page.evaluate(
+      () => document.querySelectorAll('app-calendar-view .timeline:not(.single) .tile').length,
+    );
+    const day = await timed('day view', mode('day'), 'app-calendar-view .single .tile');
     if (!keep) continue;
+    samples['day view'].push(day);
     samples['month view'].push(month);
     samples['week view'].push(week);
     samples['month: slide to the next month'].push(monthSlide);
     samples['week: slide to the next week'].push(weekSlide);
   }
-  const tiles = await page.evaluate(
-    () => document.querySelectorAll('app-calendar-view .tile').length,
-  );
 
   console.log(
     `Calendar tab, ${VISITS.toLocaleString('en-US')} visits over six weeks, Chromium 390×844, ` +
@@ -235,9 +260,12 @@ try {
       ? `   (script ${median(part.script).toFixed(0)}, style ${median(part.style).toFixed(0)}, ` +
         `layout ${median(part.layout).toFixed(0)} ms)`
       : '';
-    console.log(`${name.padEnd(width)}   ${median(values).toFixed(1).padStart(7)} ms${split}`);
+    console.log(
+      `${name.padEnd(width)}   ${median(values).toFixed(1).padStart(7)} ms${split}` +
+        `   longest task ${(worst[name] ?? 0).toFixed(0)} ms`,
+    );
   }
-  console.log(`\n${tiles} tiles in the last week shown.`);
+  console.log(`\n${tiles} tiles in the last week view shown.`);
 } finally {
   await browser.close();
   staticServer.kill();

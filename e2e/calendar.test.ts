@@ -93,21 +93,21 @@ test('month view lists the selected day; sliding, " Heute " and the views share 
   // A sideways swipe slides like the arrows do.
   const grid = (await page.locator('app-calendar-view .month').boundingBox())!;
   const touch = await page.context().newCDPSession(page);
-  const swipe = async (from: number, to: number) => {
-    const y = grid.y + grid.height / 2;
-    const at = (x: number) => [{ x: grid.x + x, y }];
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
-    for (let i = 1; i <= 8; i++) {
-      await touch.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: at(from + ((to - from) * i) / 8),
-      });
+  const drag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+    const steps = 8;
+    const at = (i: number) => [
+      { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
     }
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
-  await swipe(320, 60);
+  const y = grid.y + grid.height / 2;
+  await drag({ x: grid.x + 320, y }, { x: grid.x + 60, y });
   await expect(title(page)).not.toHaveText(monthTitle.format(today));
-  await swipe(60, 320);
+  await drag({ x: grid.x + 60, y }, { x: grid.x + 320, y });
   await expect(title(page)).toHaveText(monthTitle.format(today));
   await expect(dayRows(page).locator('h2')).toHaveText(expected);
 
@@ -147,6 +147,19 @@ test('month view lists the selected day; sliding, " Heute " and the views share 
   await expect(title(page)).toHaveText(`${parts['month']} ${parts['day']}, ${parts['year']}`);
   await expect(page.locator('app-calendar-view .column')).toHaveCount(1);
   await checkScreen(page, 'calendar-day');
+});
+
+test('a pull down on the month grid refreshes the tasks, beside the sideways swipe', async ({
+  page,
+}) => {
+  await openCalendar(page);
+  const grid = (await page.locator('app-calendar-view .month').boundingBox())!;
+  const reload = page.waitForRequest('**/varnak/get_tasks');
+  await page.mouse.move(grid.x + 200, grid.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 25; i++) await page.mouse.move(grid.x + 200, grid.y + 20 + i * 12);
+  await page.mouse.up();
+  await reload;
 });
 
 const eventDialog = (page: Page) => page.locator('app-event-modal');
@@ -330,7 +343,7 @@ test('a begun visit is confirmed with a drawn signature and drawn as done after 
   const row = dayRows(page).filter({ hasText: customer }).first();
   await expect(row).toHaveClass(/done/);
   await mode(page, 'Tag').click();
-  const inner = page.locator('app-calendar-view .tile .calendar-event-inner', {
+  const inner = page.locator('app-calendar-view .tile.calendar-event-inner', {
     hasText: customer,
   });
   await expect(inner).toHaveClass(/done/);

@@ -9,6 +9,7 @@ import {
   periodDays,
   periodTitle,
   shiftDate,
+  tileInsets,
   weekDays,
 } from './calendar-layout';
 
@@ -232,6 +233,19 @@ describe.each(ZONES)('calendar layout in $zone', ({ zone, shortDay, longDay }) =
         ).toEqual([[6, endHour]]);
       }
     });
+  });
+
+  it('places a tile by its rows and its lane', () => {
+    const tile = (startHour: number, endHour: number, lane: number, lanes: number) => ({
+      event: visit(at(2026, 6, 10), at(2026, 6, 10)),
+      startHour,
+      endHour,
+      lane,
+      lanes,
+    });
+    expect(tileInsets(tile(6, 20, 0, 1))).toEqual([0, 0, 0, 0]);
+    // 09–11 in the second of four lanes: 3 rows down, 9 rows up, a quarter in, half from the right.
+    expect(tileInsets(tile(9, 11, 1, 4))).toEqual([(3 / 14) * 100, 50, (9 / 14) * 100, 25]);
   });
 
   it('labels the hours 06 to 19', () => {

@@ -122,6 +122,24 @@ export function dayTiles<T extends TimedEvent>(
   return tiles;
 }
 
+/**
+ * Where a tile sits in its day column, as percentages of the column from its top, right,
+ * bottom and left edges: the rows it spans, and its lane's share of the width.
+ */
+export function tileInsets(
+  tile: PlacedTile,
+  firstHour = 6,
+  endHour = 20,
+): [top: number, right: number, bottom: number, left: number] {
+  const rows = endHour - firstHour;
+  return [
+    ((tile.startHour - firstHour) / rows) * 100,
+    ((tile.lanes - tile.lane - 1) / tile.lanes) * 100,
+    ((endHour - tile.endHour) / rows) * 100,
+    (tile.lane / tile.lanes) * 100,
+  ];
+}
+
 function assignLanes(tiles: PlacedTile[]): void {
   let group: PlacedTile[] = [];
   let laneEnds: number[] = [];

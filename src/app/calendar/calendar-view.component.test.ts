@@ -85,8 +85,11 @@ describe('CalendarViewComponent', () => {
 
     const selected: Visit[] = [];
     view.eventSelected.subscribe((event) => selected.push(event));
-    element.querySelector<HTMLElement>('.tile')!.click();
-    expect(selected).toEqual([visit]);
+    const tile = element.querySelector<HTMLElement>('.tile')!;
+    expect(tile.getAttribute('role')).toBe('button');
+    tile.click();
+    tile.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(selected).toEqual([visit, visit]);
 
     fixture.componentRef.setInput('calendarMode', 'day');
     await settle();

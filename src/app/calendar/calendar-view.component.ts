@@ -13,10 +13,11 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { GestureController } from '@ionic/angular/gesture-controller';
+import type { Gesture, GestureDetail } from '@ionic/core/components';
 import { startOfDay } from 'date-fns';
 import {
   CalendarMode,
-  PlacedTile,
   TimedEvent,
   WeekStart,
   dayKey,
@@ -27,17 +28,15 @@ import {
   periodDays,
   periodTitle,
   shiftDate,
+  tileInsets,
 } from './calendar-layout';
+import { DrawnTile, TileContext, TileOutletDirective } from './tile-outlet.directive';
 
 /** What the month view hands to its day-detail template. */
 export interface DayDetailContext<T> {
   showEventDetail: boolean;
   selectedDate: { date: Date; events: T[] } | null;
   noEventsLabel: string;
-}
-
-export interface TileContext<T extends TimedEvent> {
-  displayEvent: PlacedTile<T>;
 }
 
 interface MonthCell {
@@ -47,13 +46,6 @@ interface MonthCell {
   dayNumber: string;
   count: number;
   inMonth: boolean;
-}
-
-interface DrawnTile<T extends TimedEvent> {
-  tile: PlacedTile<T>;
-  context: TileContext<T>;
-  style: string;
-  label: string;
 }
 
 interface DayColumn<T extends TimedEvent> {
@@ -72,7 +64,7 @@ const SWIPE_DISTANCE = 50;
  */
 @Component({
   selector: 'app-calendar-view',
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, TileOutletDirective],
   templateUrl: './calendar-view.component.html',
   styleUrl: './calendar-view.component.scss',
 })
@@ -108,19 +100,9 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   /** The period that came in by sliding, and from which side; other changes do not animate. */
   private readonly slid = signal<{ key: string; direction: 'next' | 'previous' } | null>(null);
   private readonly revision = signal(0);
-  private touchStart: { x: number; y: number } | null = null;
-  private readonly onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    this.touchStart =
-      event.touches.length === 1 && touch ? { x: touch.clientX, y: touch.clientY } : null;
-  };
-  private readonly onTouchEnd = (event: TouchEvent) => {
-    const start = this.touchStart;
-    const touch = event.changedTouches[0];
-    this.touchStart = null;
-    if (!start || !touch) return;
-    const deltaX = touch.clientX - start.x;
-    const deltaY = touch.clientY - start.y;
+  private readonly gestures = inject(GestureController);
+  private swipe?: Gesture;
+  private readonly onSwipeEnd = ({ deltaX, deltaY }: GestureDetail) => {
     if (Math.abs(deltaX) < SWIPE_DISTANCE || Math.abs(deltaX) < Math.abs(deltaY) * 1.5) return;
     this.slide(deltaX < 0 ? 1 : -1);
   };
@@ -213,23 +195,22 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     const byDay = this.byDay();
     const locale = this.locale();
     const first = this.startHour();
-    const rows = this.endHour() - first;
+    const end = this.endHour();
     const name = this.eventLabel();
     return this.days().map((date) => {
       const key = dayKey(date);
-      const tiles = dayTiles(byDay.get(key) ?? [], date, first, this.endHour());
+      const tiles = dayTiles(byDay.get(key) ?? [], date, first, end);
       return {
         date,
         key,
         header: formatDate(date, this.formatWeekViewDayHeader(), locale),
         label: formatDate(date, 'EEEE, d. MMMM', locale),
         tiles: tiles.map((tile) => ({
-          tile,
           context: { displayEvent: tile },
-          style:
-            `top:${((tile.startHour - first) / rows) * 100}%;` +
-            `height:${((tile.endHour - tile.startHour) / rows) * 100}%;` +
-            `left:${(tile.lane / tile.lanes) * 100}%;width:${100 / tile.lanes}%`,
+          // Insets rather than a size, so that the margin leaves a gap between neighbours.
+          style: `position:absolute;margin:1px;inset:${tileInsets(tile, first, end)
+            .map((inset) => `${inset}%`)
+            .join(' ')}`,
           label:
             `${name(tile.event)} ${hourMinute(tile.event.startTime)} bis ${hourMinute(tile.event.endTime)} Uhr`.trim(),
         })),
@@ -254,19 +235,31 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
       const title = this.title();
       untracked(() => this.titleChanged.emit(title));
     });
-    // Plain passive touch listeners rather than an Ionic gesture: a gesture would have to
-    // claim the touch, and then the pull-to-refresh around the calendar could never have it.
     afterNextRender(() => {
       const host = this.host.nativeElement;
-      host.addEventListener('touchstart', this.onTouchStart, { passive: true });
-      host.addEventListener('touchend', this.onTouchEnd, { passive: true });
+      // Above the pull-to-refresh's priority (31): both gestures ask for every touch, and the
+      // one that may take it is the highest that is still asking once the direction shows. A
+      // vertical pull drops this one at once and so stays the pull-to-refresh's.
+      this.swipe = this.gestures.create({
+        el: host,
+        gestureName: 'calendar-swipe',
+        direction: 'x',
+        threshold: 15,
+        gesturePriority: 40,
+        passive: true,
+        onEnd: this.onSwipeEnd,
+      });
+      this.swipe.enable(true);
+      host.addEventListener('click', this.onTileActivated);
+      host.addEventListener('keydown', this.onTileActivated);
     });
   }
 
   ngOnDestroy(): void {
+    this.swipe?.destroy();
     const host = this.host.nativeElement;
-    host.removeEventListener('touchstart', this.onTouchStart);
-    host.removeEventListener('touchend', this.onTouchEnd);
+    host.removeEventListener('click', this.onTileActivated);
+    host.removeEventListener('keydown', this.onTileActivated);
   }
 
   /** Shows the period that holds `date`; in the month view that day is selected. */
@@ -294,9 +287,20 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     this.setCurrentDate(cell.date);
   }
 
-  protected selectEvent(event: T): void {
-    this.eventSelected.emit(event);
-  }
+  /**
+   * Reports the event of the tile that a tap, or Enter or Space, landed on. One listener for
+   * all tiles rather than one each: a busy week has hundreds.
+   */
+  private readonly onTileActivated = (event: Event) => {
+    if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
+    const tile = (event.target as Element | null)?.closest<HTMLElement>('.tile');
+    const day = Number(tile?.closest<HTMLElement>('.column')?.dataset['day']);
+    const column = this.columns().find((candidate) => candidate.key === day);
+    const drawn = column?.tiles[Number(tile?.dataset['index'])];
+    if (!drawn) return;
+    event.preventDefault();
+    this.eventSelected.emit(drawn.context.displayEvent.event);
+  };
 
   private slide(step: 1 | -1): void {
     this.currentDate.set(shiftDate(this.currentDate(), this.calendarMode(), step));
