@@ -9,6 +9,7 @@ import {
   effect,
   inject,
   input,
+  linkedSignal,
   output,
   signal,
   untracked,
@@ -126,6 +127,12 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   protected readonly periodKey = computed(
     () => `${this.calendarMode()}:${dayKey(this.days()[0])}:${this.days().length}`,
   );
+
+  /** Flips with every new period: the two branches showing it swap, so it is drawn afresh. */
+  protected readonly periodParity = linkedSignal<string, boolean>({
+    source: this.periodKey,
+    computation: (_key, previous) => !(previous?.value ?? false),
+  });
 
   protected readonly slideClass = computed(() => {
     const slid = this.slid();
