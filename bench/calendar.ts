@@ -4,11 +4,11 @@
 // (VARNAK_PERF_DIR names another folder); BENCH_VISITS sets another number of visits.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Page, type Route, chromium } from '@playwright/test';
-import { findChromium } from '../e2e/browser.ts';
+import type { Page, Route } from '@playwright/test';
+import { freePort } from '../e2e/browser.ts';
+import { launchBrowser } from './browser.ts';
 
 interface Visit {
   id: number;
@@ -23,17 +23,6 @@ const SERVER = 'https://odoo.varnak-haushaltshilfe.de';
 const VISITS = Number(process.env['BENCH_VISITS'] ?? 2_000);
 const RUNS = 9;
 const STATES = ['01_in_progress', '02_changes_requested', '03_approved', '1_done'];
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail()));
-    });
-  });
-}
 
 async function loadVisits(center: Date): Promise<Visit[]> {
   const dir = process.env['VARNAK_PERF_DIR'] ?? join(ROOT, '../shared/perf');
@@ -132,10 +121,7 @@ const staticServer = spawn('node', [join(ROOT, 'e2e/static-server.ts'), join(DIS
   stdio: 'ignore',
 });
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-});
+const browser = await launchBrowser();
 try {
   const center = new Date();
   center.setHours(12, 0, 0, 0);
