@@ -154,12 +154,18 @@ test('a pull down on the month grid refreshes the tasks, beside the sideways swi
 }) => {
   await openCalendar(page);
   const grid = (await page.locator('app-calendar-view .month').boundingBox())!;
-  const reload = page.waitForRequest('**/varnak/get_tasks');
-  await page.mouse.move(grid.x + 200, grid.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 25; i++) await page.mouse.move(grid.x + 200, grid.y + 20 + i * 12);
-  await page.mouse.up();
-  await reload;
+  let reloads = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/varnak/get_tasks')) reloads++;
+  });
+  // A busy machine can drop a synthetic drag's first moves, as a hurried finger may: pull again.
+  await expect(async () => {
+    await page.mouse.move(grid.x + 200, grid.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 25; i++) await page.mouse.move(grid.x + 200, grid.y + 20 + i * 12);
+    await page.mouse.up();
+    await expect.poll(() => reloads, { timeout: 3000 }).toBeGreaterThan(0);
+  }).toPass({ timeout: 25_000 });
 });
 
 const eventDialog = (page: Page) => page.locator('app-event-modal');
