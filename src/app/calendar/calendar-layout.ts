@@ -140,6 +140,14 @@ export function tileInsets(
   ];
 }
 
+/**
+ * The width in pixels of a tile in a lane of `lanes` in a column `columnWidth` wide: its
+ * share of the column less the 1px margin on either side.
+ */
+export function tileWidth(columnWidth: number, lanes: number): number {
+  return columnWidth / lanes - 2;
+}
+
 function assignLanes(tiles: PlacedTile[]): void {
   let group: PlacedTile[] = [];
   let laneEnds: number[] = [];
