@@ -52,7 +52,14 @@ export function eventsByDay<T extends TimedEvent>(
 ): Map<number, T[]> {
   const byDay = new Map<number, T[]>();
   if (days.length === 0) return byDay;
-  for (const day of days) byDay.set(dayKey(day), []);
+  // The shown days are consecutive: an event fills a run of them from its first day's index.
+  const keys = days.map(dayKey);
+  const lists = keys.map((key) => {
+    const list: T[] = [];
+    byDay.set(key, list);
+    return list;
+  });
+  const indexOf = new Map(keys.map((key, index) => [key, index]));
   const first = days[0].getTime();
   const afterLast = addDays(days[days.length - 1], 1).getTime();
   for (const event of events) {
@@ -60,14 +67,9 @@ export function eventsByDay<T extends TimedEvent>(
     const end = event.endTime.getTime();
     // An end before its start still counts on the start's day.
     if (start >= afterLast || Math.max(start, end) < first) continue;
-    let day = startOfDay(start < first ? first : event.startTime);
     const lastDay = dayKey(end > start ? event.endTime : event.startTime);
-    while (day.getTime() < afterLast) {
-      const key = dayKey(day);
-      if (key > lastDay) break;
-      byDay.get(key)?.push(event);
-      day = addDays(day, 1);
-    }
+    let index = start < first ? 0 : (indexOf.get(dayKey(event.startTime)) ?? keys.length);
+    for (; index < keys.length && keys[index] <= lastDay; index++) lists[index].push(event);
   }
   for (const list of byDay.values()) {
     if (list.length > 1) list.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
@@ -138,6 +140,14 @@ export function tileInsets(
     ((endHour - tile.endHour) / rows) * 100,
     (tile.lane / tile.lanes) * 100,
   ];
+}
+
+/**
+ * The width in pixels of a tile in a lane of `lanes` in a column `columnWidth` wide: its
+ * share of the column less the 1px margin on either side.
+ */
+export function tileWidth(columnWidth: number, lanes: number): number {
+  return columnWidth / lanes - 2;
 }
 
 function assignLanes(tiles: PlacedTile[]): void {

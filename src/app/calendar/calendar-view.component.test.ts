@@ -96,4 +96,35 @@ describe('CalendarViewComponent', () => {
     expect(titles.at(-1)).toBe('Januar 01, 2026');
     expect(element.querySelectorAll('.column')).toHaveLength(1);
   });
+
+  it.each([
+    // 390px less the 48px gutter, over 7 columns: four lanes leave a tile about 10px wide.
+    ['week', 3, 0],
+    ['week', 4, 4],
+    ['day', 12, 0],
+    ['day', 30, 30],
+  ] as const)(
+    'in the %s view, %i overlapping visits give %i narrow tiles',
+    async (mode, overlapping, narrow) => {
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          constructor(private readonly report: ResizeObserverCallback) {}
+          observe() {
+            this.report([{ contentRect: { width: 390 } } as ResizeObserverEntry], this as never);
+          }
+          disconnect() {}
+        },
+      );
+      const visits = Array.from({ length: overlapping }, () => ({
+        startTime: new Date(2026, 0, 1, 9),
+        endTime: new Date(2026, 0, 1, 11),
+      }));
+      const { element, settle } = await render(visits, new Date(2026, 0, 1), mode);
+      await settle();
+      vi.unstubAllGlobals();
+      expect(element.querySelectorAll('.tile')).toHaveLength(overlapping);
+      expect(element.querySelectorAll('.tile.narrow')).toHaveLength(narrow);
+    },
+  );
 });

@@ -30,6 +30,7 @@ import {
   periodTitle,
   shiftDate,
   tileInsets,
+  tileWidth,
 } from './calendar-layout';
 import { DrawnTile, TileContext, TileOutletDirective } from './tile-outlet.directive';
 
@@ -58,6 +59,8 @@ interface DayColumn<T extends TimedEvent> {
 }
 
 const SWIPE_DISTANCE = 50;
+/** The hour labels' column, as the styles set it. */
+const GUTTER_WIDTH = 48;
 
 /**
  * Month, week and day views of timed events, sliding between periods by arrows, a call or a
@@ -92,6 +95,8 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   readonly monthviewEventDetailTemplate = input<TemplateRef<DayDetailContext<T>> | null>(null);
   readonly weekviewNormalEventTemplate = input<TemplateRef<TileContext<T>> | null>(null);
   readonly dayviewNormalEventTemplate = input<TemplateRef<TileContext<T>> | null>(null);
+  /** Tiles narrower than this, in pixels, get the class `narrow`. */
+  readonly narrowTileWidth = input(12);
 
   readonly titleChanged = output<string>();
   readonly eventSelected = output<T>();
@@ -101,6 +106,12 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   /** The period that came in by sliding, and from which side; other changes do not animate. */
   private readonly slid = signal<{ key: string; direction: 'next' | 'previous' } | null>(null);
   private readonly revision = signal(0);
+  /**
+   * The calendar's width, from a resize observer: a tile's width follows from it and its lane
+   * count, where asking each tile for its own would cost a style pass per tile. 0 until known.
+   */
+  private readonly width = signal(0);
+  private resizes?: ResizeObserver;
   private readonly gestures = inject(GestureController);
   private swipe?: Gesture;
   private readonly onSwipeEnd = ({ deltaX, deltaY }: GestureDetail) => {
@@ -204,7 +215,11 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     const first = this.startHour();
     const end = this.endHour();
     const name = this.eventLabel();
-    return this.days().map((date) => {
+    const days = this.days();
+    // Every day column has the same width, less its 1px left border.
+    const columnWidth = (this.width() - GUTTER_WIDTH) / days.length - 1;
+    const narrowWidth = this.narrowTileWidth();
+    return days.map((date) => {
       const key = dayKey(date);
       const tiles = dayTiles(byDay.get(key) ?? [], date, first, end);
       return {
@@ -220,6 +235,7 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
             .join(' ')}`,
           label:
             `${name(tile.event)} ${hourMinute(tile.event.startTime)} bis ${hourMinute(tile.event.endTime)} Uhr`.trim(),
+          narrow: columnWidth > 0 && tileWidth(columnWidth, tile.lanes) < narrowWidth,
         })),
       };
     });
@@ -257,6 +273,10 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
         onEnd: this.onSwipeEnd,
       });
       this.swipe.enable(true);
+      if (typeof ResizeObserver !== 'undefined') {
+        this.resizes = new ResizeObserver(([entry]) => this.width.set(entry.contentRect.width));
+        this.resizes.observe(host);
+      }
       host.addEventListener('click', this.onTileActivated);
       host.addEventListener('keydown', this.onTileActivated);
     });
@@ -264,6 +284,7 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
 
   ngOnDestroy(): void {
     this.swipe?.destroy();
+    this.resizes?.disconnect();
     const host = this.host.nativeElement;
     host.removeEventListener('click', this.onTileActivated);
     host.removeEventListener('keydown', this.onTileActivated);

@@ -10,6 +10,8 @@ export interface DrawnTile<T extends TimedEvent> {
   context: TileContext<T>;
   style: string;
   label: string;
+  /** Too narrow for its text: the template's styles hide what does not fit. */
+  narrow: boolean;
 }
 
 /**
@@ -41,6 +43,7 @@ export class TileOutletDirective<T extends TimedEvent> implements OnChanges {
         tile.setAttribute('aria-label', drawn.label);
         tile.dataset['index'] = String(index);
         tile.classList.add('tile');
+        if (drawn.narrow) tile.classList.add('narrow');
       }
       view.detectChanges();
       this.container.insert(view);
