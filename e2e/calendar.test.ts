@@ -55,6 +55,17 @@ const title = (page: Page) => page.locator('app-calendar .view-title h2');
 const mode = (page: Page, name: string) =>
   page.locator('app-calendar ion-segment-button').filter({ hasText: name });
 
+/** A slide moves the grid's box while it runs: a touch aimed at it then lands beside it. */
+async function slideEnded(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('app-calendar-view')
+        .evaluate((view) => view.getAnimations({ subtree: true }).length),
+    )
+    .toBe(0);
+}
+
 async function openCalendar(page: Page): Promise<void> {
   await signIn(page);
   await expect(tabButton(page, 'calendar')).toHaveClass(/tab-selected/);
@@ -91,6 +102,7 @@ test('month view lists the selected day; sliding, " Heute " and the views share 
   await expect(dayRows(page).locator('h2')).toHaveText(expected);
 
   // A sideways swipe slides like the arrows do.
+  await slideEnded(page);
   const grid = (await page.locator('app-calendar-view .month').boundingBox())!;
   const touch = await page.context().newCDPSession(page);
   const drag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
@@ -107,6 +119,7 @@ test('month view lists the selected day; sliding, " Heute " and the views share 
   const y = grid.y + grid.height / 2;
   await drag({ x: grid.x + 320, y }, { x: grid.x + 60, y });
   await expect(title(page)).not.toHaveText(monthTitle.format(today));
+  await slideEnded(page);
   await drag({ x: grid.x + 60, y }, { x: grid.x + 320, y });
   await expect(title(page)).toHaveText(monthTitle.format(today));
   await expect(dayRows(page).locator('h2')).toHaveText(expected);
