@@ -2,48 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { getMeta, setMeta, transaction } from './db.ts';
 import type { TaskState } from './db.ts';
 import { userIdByRole } from './session.ts';
-import { formatUtc } from './tasks.ts';
-
-const ZONE = 'Europe/Berlin';
-
-const zoneParts = new Intl.DateTimeFormat('en-US', {
-  timeZone: ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-});
-
-function berlinWall(ms: number): { year: number; month: number; day: number; wallMs: number } {
-  const parts: Record<string, number> = {};
-  for (const part of zoneParts.formatToParts(new Date(ms))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  const { year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0 } = parts;
-  return { year, month, day, wallMs: Date.UTC(year, month - 1, day, hour, minute, second) };
-}
-
-/** Offset of Berlin wall time from UTC at an instant, in ms (+1 h winter, +2 h summer). */
-function berlinOffset(ms: number): number {
-  return berlinWall(ms).wallMs - Math.floor(ms / 1000) * 1000;
-}
-
-/** UTC instant of a Berlin wall-clock time; a second pass fixes guesses near a DST switch. */
-export function berlinToUtc(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-): number {
-  const wall = Date.UTC(year, month - 1, day, hour, minute);
-  let utc = wall - berlinOffset(wall);
-  utc = wall - berlinOffset(utc);
-  return utc;
-}
+import { berlinToUtc, berlinWall, formatUtc } from './time.ts';
 
 interface Household {
   name: string;

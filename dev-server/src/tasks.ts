@@ -2,6 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { TASK_STATES, num, numOrNull, text, textOrNull, transaction } from './db.ts';
 import type { Row, TaskState } from './db.ts';
 import type { JsonObject, JsonValue } from './jsonrpc.ts';
+import { formatUtc, parseTime } from './time.ts';
 
 export const LIMITS = {
   signatureChars: 2 * 1024 * 1024,
@@ -9,7 +10,6 @@ export const LIMITS = {
   nameChars: 200,
   hours: 1000,
   distanceKm: 10_000,
-  timeChars: 40,
 };
 
 const orFalse = <T>(value: T | null): T | false => (value === null || value === '' ? false : value);
@@ -77,76 +77,6 @@ export function listTasks(db: DatabaseSync, uid: number): JsonObject[] {
       partner_id: partnerId === null ? false : partnerJson(row, children.get(partnerId) ?? []),
     };
   });
-}
-
-const TIME_PATTERN =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/** Text as Odoo stores datetimes: UTC, "YYYY-MM-DD HH:MM:SS". */
-export function formatUtc(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-// Odoo's datetimes run from year 1 to 9999; outside, the stored text would change shape.
-const EARLIEST_MS = utcMs(1, 1, 1, 0, 0, 0);
-const LATEST_MS = utcMs(9999, 12, 31, 23, 59, 59);
-
-/** Like Date.UTC, but years 0–99 stay themselves instead of becoming 1900–1999. */
-function utcMs(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second);
-  return date.getTime();
-}
-
-/**
- * Accepts ISO texts with Z or an offset, and Odoo's own format with or without seconds (taken as
- * UTC); the instant must lie within Odoo's years 1 to 9999.
- */
-export function parseTime(value: string): number | undefined {
-  if (value.length > LIMITS.timeChars) return undefined;
-  const match = TIME_PATTERN.exec(value);
-  if (match === null) return undefined;
-  const [, y, mo, d, h, mi, s = '0', zone = 'Z'] = match;
-  const parts = [y, mo, d, h, mi, s].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const [year, month, day, hour, minute, second] = parts;
-  const wall = utcMs(year, month, day, hour, minute, second);
-  const back = new Date(wall);
-  // Dates roll over (Feb 30 → Mar 2); a round trip exposes impossible dates.
-  if (
-    back.getUTCFullYear() !== year ||
-    back.getUTCMonth() !== month - 1 ||
-    back.getUTCDate() !== day ||
-    back.getUTCHours() !== hour ||
-    back.getUTCMinutes() !== minute ||
-    back.getUTCSeconds() !== second
-  ) {
-    return undefined;
-  }
-  let instant = wall;
-  if (zone !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const offsetH = Number(digits.slice(0, 2));
-    const offsetM = Number(digits.slice(2));
-    if (offsetH > 14 || offsetM > 59) return undefined;
-    instant = wall - sign * (offsetH * 60 + offsetM) * 60_000;
-  }
-  return instant >= EARLIEST_MS && instant <= LATEST_MS ? instant : undefined;
 }
 
 class BadRequest extends Error {}
