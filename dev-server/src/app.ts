@@ -18,9 +18,9 @@ import {
   sessionExpired,
 } from './jsonrpc.ts';
 import type { JsonObject, JsonValue, RpcId } from './jsonrpc.ts';
+import { LoginThrottle } from './login-throttle.ts';
 import { isSeeded, seedDemoData } from './seed.ts';
 import {
-  LoginThrottle,
   SESSION_LIFETIME_S,
   checkCredentials,
   createSession,
