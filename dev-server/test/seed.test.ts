@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
-import { DEMO_TASK_COUNT } from '../src/seed.ts';
+import { DEMO_TASK_COUNT } from '../src/demo-data.ts';
 import { berlinToUtc } from '../src/time.ts';
 import { getTasks, rpc, signIn, startServer, testSettings } from './helpers.ts';
 import type { TaskJson } from './helpers.ts';
