@@ -1,23 +1,14 @@
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BODY_LIMIT, readBody } from './body.ts';
 import { openDatabase, resetDatabase } from './db.ts';
-import {
-  JSON_MIMETYPES,
-  OdooError,
-  accessDenied,
-  badRequestPage,
-  accessError,
-  parseRpcBody,
-  rpcError,
-  rpcResult,
-  sessionExpired,
-} from './jsonrpc.ts';
-import type { JsonObject, JsonValue, RpcId } from './jsonrpc.ts';
+import { COOKIE, jsonRoutes } from './json-route.ts';
+import { OdooError, accessDenied, accessError, rpcError } from './jsonrpc.ts';
+import type { JsonObject } from './jsonrpc.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { isSeeded, seedDemoData } from './seed.ts';
 import {
@@ -25,7 +16,6 @@ import {
   checkCredentials,
   createSession,
   deleteSession,
-  sessionUser,
   syncUsers,
 } from './session.ts';
 import type { User } from './session.ts';
@@ -45,7 +35,6 @@ export interface ServerOptions {
 }
 
 const BODY_STALL_MS = 5000;
-const COOKIE = 'session_id';
 
 const NOT_FOUND_HTML = `<!DOCTYPE html>
 <html lang="en">
@@ -54,21 +43,6 @@ const NOT_FOUND_HTML = `<!DOCTYPE html>
 <p>The requested URL was not found on the server.</p></body>
 </html>
 `;
-
-interface RpcContext {
-  request: FastifyRequest;
-  reply: FastifyReply;
-  params: JsonObject;
-  user: User | undefined;
-}
-
-type RpcHandler = (ctx: RpcContext) => JsonValue | undefined | Promise<JsonValue | undefined>;
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    rpcId?: RpcId;
-  }
-}
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
@@ -103,8 +77,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Content-Type', 'Accept'],
   });
 
-  // Odoo reads the raw body itself, so the JSON errors below are its own texts. JSON routes
-  // have refused other content types before this runs.
+  // Odoo reads the raw body itself, so the JSON routes answer its own error texts. They have
+  // refused other content types before this runs.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (request, payload, done) =>
     readBody(request.headers['content-length'], payload, bodyStallMs, done),
@@ -135,42 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   };
 
-  const jsonRoute = (url: string, auth: 'user' | 'none', handler: RpcHandler): void => {
-    // As Odoo's dispatcher: a form or text body, which any page can send without a preflight,
-    // never reaches a JSON route.
-    const onRequest = async (
-      request: FastifyRequest,
-      reply: FastifyReply,
-    ): Promise<FastifyReply | undefined> => {
-      const mimetype = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-      if (JSON_MIMETYPES.includes(mimetype)) return undefined;
-      return reply
-        .code(400)
-        .type('text/html; charset=utf-8')
-        .send(
-          badRequestPage(
-            `Request inferred type is compatible with ['http'] but '${url}' is type='json'.`,
-          ),
-        );
-    };
-    app.post(url, { onRequest }, async (request, reply) => {
-      const raw = typeof request.body === 'string' ? request.body : '';
-      const parsed = parseRpcBody(raw);
-      if (!parsed.ok && parsed.status === 200) return reply.send(rpcError(null, parsed.error));
-      if (!parsed.ok)
-        return reply.code(parsed.status).type('text/plain; charset=utf-8').send(parsed.text);
-      request.rpcId = parsed.id;
-      const user = sessionUser(db, request.cookies[COOKIE], now());
-      try {
-        if (auth === 'user' && user === undefined) throw sessionExpired();
-        const result = await handler({ request, reply, params: parsed.params, user });
-        return reply.send(rpcResult(parsed.id, result));
-      } catch (error) {
-        if (error instanceof OdooError) return reply.send(rpcError(parsed.id, error));
-        throw error;
-      }
-    });
-  };
+  const jsonRoute = jsonRoutes(app, { db, now });
 
   app.get('/web/health', async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ status: 'pass' }),
