@@ -1,0 +1,93 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { COOKIE, jsonRoutes } from '../json-route.ts';
+import type { RouteOptions } from '../json-route.ts';
+import { accessDenied, accessError } from '../jsonrpc.ts';
+import type { JsonObject } from '../jsonrpc.ts';
+import type { LoginThrottle } from '../login-throttle.ts';
+import { SESSION_LIFETIME_S, checkCredentials, createSession, deleteSession } from '../session.ts';
+import type { User } from '../session.ts';
+import type { Settings } from '../settings.ts';
+
+export interface SessionRouteOptions extends RouteOptions {
+  settings: Settings;
+  throttle: LoginThrottle;
+}
+
+export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app, options) => {
+  const { db, now, settings, throttle } = options;
+  const jsonRoute = jsonRoutes(app, options);
+
+  const setSessionCookie = (reply: FastifyReply, sid: string): void => {
+    void reply.setCookie(COOKIE, sid, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      maxAge: SESSION_LIFETIME_S,
+    });
+  };
+
+  jsonRoute('/web/session/authenticate', 'none', async ({ request, reply, params }) => {
+    const { db: dbName, login, password } = params;
+    if (dbName !== settings.dbName) throw accessError('Database not found.');
+    // As Odoo: no password is refused at once, without counting as a failure.
+    if (password === undefined || password === null || password === false || password === '') {
+      throw accessDenied();
+    }
+    const address = request.ip;
+    const release = await throttle.admit(address, now);
+    if (release === undefined) {
+      throw accessDenied('Too many login failures, please wait a bit before trying again.');
+    }
+    let user: User | undefined;
+    try {
+      user =
+        typeof login === 'string' &&
+        typeof password === 'string' &&
+        login.length <= 200 &&
+        password.length <= 1000
+          ? await checkCredentials(db, login, password)
+          : undefined;
+      if (user === undefined) throttle.recordFailure(address, now());
+      else throttle.recordSuccess(address);
+    } finally {
+      release();
+    }
+    if (user === undefined) throw accessDenied();
+    // A fresh id on every sign-in: a planted or old id never becomes authenticated.
+    deleteSession(db, request.cookies[COOKIE]);
+    setSessionCookie(reply, createSession(db, user.id, now()));
+    return sessionInfo(user, settings.dbName);
+  });
+
+  jsonRoute('/web/session/check', 'user', () => undefined);
+
+  jsonRoute('/web/session/destroy', 'user', ({ request, reply }) => {
+    deleteSession(db, request.cookies[COOKIE]);
+    void reply.clearCookie(COOKIE, { path: '/', httpOnly: true, sameSite: 'lax' });
+    return undefined;
+  });
+};
+
+function sessionInfo(user: User, dbName: string): JsonObject {
+  const company = { id: 1, name: 'Varnak Haushaltshilfe' };
+  return {
+    uid: user.id,
+    is_system: false,
+    is_admin: false,
+    user_context: { lang: 'de_DE', tz: 'Europe/Berlin', uid: user.id },
+    db: dbName,
+    server_version: '17.0',
+    server_version_info: [17, 0, 0, 'final', 0, ''],
+    name: user.name,
+    username: user.login,
+    partner_display_name: user.name,
+    partner_id: user.partnerId,
+    company_id: company.id,
+    user_companies: {
+      current_company: company.id,
+      allowed_companies: {
+        [company.id]: { ...company, sequence: 10, parent_id: false, child_ids: [] },
+      },
+    },
+  };
+}
