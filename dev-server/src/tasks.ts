@@ -2,6 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { TASK_STATES, num, numOrNull, text, textOrNull, transaction } from './db.ts';
 import type { Row, TaskState } from './db.ts';
 import type { JsonObject, JsonValue } from './jsonrpc.ts';
+import type { ContactRecord, PartnerRecord, TaskRecord } from './records.ts';
 import { formatUtc, parseTime } from './time.ts';
 
 export const LIMITS = {
@@ -14,7 +15,7 @@ export const LIMITS = {
 
 const orFalse = <T>(value: T | null): T | false => (value === null || value === '' ? false : value);
 
-function partnerJson(row: Row, children: JsonObject[]): JsonObject {
+function partnerJson(row: Row, children: ContactRecord[]): PartnerRecord {
   return {
     id: num(row, 'p_id'),
     name: text(row, 'p_name'),
@@ -28,7 +29,7 @@ function partnerJson(row: Row, children: JsonObject[]): JsonObject {
   };
 }
 
-export function listTasks(db: DatabaseSync, uid: number): JsonObject[] {
+export function listTasks(db: DatabaseSync, uid: number): TaskRecord[] {
   const rows = db
     .prepare(
       `SELECT t.*, p.id AS p_id, p.name AS p_name, p.phone AS p_phone, p.street AS p_street,
@@ -46,7 +47,7 @@ export function listTasks(db: DatabaseSync, uid: number): JsonObject[] {
        ORDER BY id`,
     )
     .all(uid);
-  const children = new Map<number, JsonObject[]>();
+  const children = new Map<number, ContactRecord[]>();
   for (const child of childRows) {
     const parent = num(child, 'parent_id');
     const list = children.get(parent) ?? [];
@@ -65,7 +66,8 @@ export function listTasks(db: DatabaseSync, uid: number): JsonObject[] {
       description: text(row, 'description'),
       startTime: orFalse(textOrNull(row, 'start_time')),
       endTime: orFalse(textOrNull(row, 'end_time')),
-      state: text(row, 'state'),
+      // The table's CHECK holds it to the known states.
+      state: text(row, 'state') as TaskState,
       allocated_hours: num(row, 'allocated_hours'),
       effective_hours: num(row, 'effective_hours'),
       distance_km: num(row, 'distance_km'),

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app.ts';
 import type { ServerOptions } from '../src/app.ts';
+import type { TaskRecord } from '../src/records.ts';
 import { loadSettings } from '../src/settings.ts';
 import type { Settings } from '../src/settings.ts';
 
@@ -93,38 +94,8 @@ export async function signIn(base: string, login = 'demo', password = login): Pr
   return answer.setSession;
 }
 
-export interface TaskJson {
-  id: number;
-  name: string;
-  state: string;
-  startTime: string | false;
-  endTime: string | false;
-  allocated_hours: number;
-  effective_hours: number;
-  distance_km: number;
-  worked_hours: number | false;
-  worked_comment: string | false;
-  worksheet_signature: string | false;
-  worksheet_signed_by: string | false;
-  sign_active: boolean;
-  description: string;
-  partner_id:
-    | false
-    | {
-        id: number;
-        name: string;
-        phone: string | false;
-        street: string | false;
-        zip: string | false;
-        city: string | false;
-        country: string | false;
-        child_ids: { id: number; name: string; phone: string | false }[];
-        sign_active: boolean;
-      };
-}
-
-export async function getTasks(base: string, session: string): Promise<TaskJson[]> {
+export async function getTasks(base: string, session: string): Promise<TaskRecord[]> {
   const answer = await rpc(base, '/varnak/get_tasks', {}, session);
   if (!Array.isArray(answer.body.result)) throw new Error(`get_tasks failed: ${answer.text}`);
-  return answer.body.result as TaskJson[];
+  return answer.body.result as TaskRecord[];
 }

@@ -5,11 +5,11 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
 import { DEMO_TASK_COUNT } from '../src/demo-data.ts';
+import type { TaskRecord } from '../src/records.ts';
 import { berlinToUtc } from '../src/time.ts';
 import { getTasks, rpc, signIn, startServer, testSettings } from './helpers.ts';
-import type { TaskJson } from './helpers.ts';
 
-async function seededTasks(today: string): Promise<{ demo: TaskJson[]; helga: TaskJson[] }> {
+async function seededTasks(today: string): Promise<{ demo: TaskRecord[]; helga: TaskRecord[] }> {
   const server = await startServer({}, { seedToday: new Date(today) });
   try {
     return {
@@ -21,7 +21,7 @@ async function seededTasks(today: string): Promise<{ demo: TaskJson[]; helga: Ta
   }
 }
 
-const hoursBetween = (t: TaskJson): number =>
+const hoursBetween = (t: TaskRecord): number =>
   (Date.parse(`${t.endTime}Z`) - Date.parse(`${t.startTime}Z`)) / 3_600_000;
 
 describe('Berlin wall time to UTC', () => {
@@ -195,7 +195,7 @@ describe('demo data of a given size', () => {
   const DAY_MS = 86_400_000;
 
   test('N tasks, the same every time, over a year around the seed day', async () => {
-    const tasks = async (): Promise<TaskJson[]> => {
+    const tasks = async (): Promise<TaskRecord[]> => {
       const server = await startServer(
         { VARNAK_DEV_SEED_TASKS: '2000' },
         { seedToday: new Date(today) },

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
+import type { TaskRecord } from '../src/records.ts';
 import { TINY_PNG, getTasks, rpc, signIn, startServer } from './helpers.ts';
-import type { TaskJson, TestServer } from './helpers.ts';
+import type { TestServer } from './helpers.ts';
 
 let server: TestServer;
 let demo: string;
@@ -18,7 +19,7 @@ const save = async (session: string, params: Record<string, unknown>): Promise<u
   (await rpc(server.base, '/varnak/save_task', params, session)).body.result;
 
 /** A planned, editable demo task whose customer has no signature on file yet. */
-async function editableTask(): Promise<TaskJson> {
+async function editableTask(): Promise<TaskRecord> {
   const task = (await getTasks(server.base, demo)).find(
     (t) => t.state === '01_in_progress' && t.startTime && t.partner_id && !t.partner_id.sign_active,
   );
