@@ -14,6 +14,9 @@ export const LIMITS = {
 };
 
 const orFalse = <T>(value: T | null): T | false => (value === null || value === '' ? false : value);
+const textOrFalse = (row: Row, column: string): string | false => orFalse(textOrNull(row, column));
+const numOrFalse = (row: Row, column: string): number | false => orFalse(numOrNull(row, column));
+const flag = (row: Row, column: string): boolean => num(row, column) === 1;
 
 function partnerJson(row: Row, children: ContactRecord[]): PartnerRecord {
   return {
@@ -60,24 +63,10 @@ export function listTasks(db: DatabaseSync, uid: number): TaskRecord[] {
   }
   return rows.map((row) => {
     const partnerId = numOrNull(row, 'p_id');
-    return {
-      id: num(row, 'id'),
-      name: text(row, 'name'),
-      description: text(row, 'description'),
-      startTime: orFalse(textOrNull(row, 'start_time')),
-      endTime: orFalse(textOrNull(row, 'end_time')),
-      // The table's CHECK holds it to the known states.
-      state: text(row, 'state') as TaskState,
-      allocated_hours: num(row, 'allocated_hours'),
-      effective_hours: num(row, 'effective_hours'),
-      distance_km: num(row, 'distance_km'),
-      worked_hours: orFalse(numOrNull(row, 'worked_hours')),
-      worked_comment: orFalse(textOrNull(row, 'worked_comment')),
-      worksheet_signature: orFalse(textOrNull(row, 'worksheet_signature')),
-      worksheet_signed_by: orFalse(textOrNull(row, 'worksheet_signed_by')),
-      sign_active: num(row, 'sign_active') === 1,
-      partner_id: partnerId === null ? false : partnerJson(row, children.get(partnerId) ?? []),
-    };
+    return taskRecord(
+      row,
+      partnerId === null ? false : partnerJson(row, children.get(partnerId) ?? []),
+    );
   });
 }
 
@@ -123,64 +112,98 @@ function signatureValue(value: JsonValue): string | null {
   return value;
 }
 
-interface TaskChanges {
-  start_time?: string | null;
-  end_time?: string | null;
-  allocated_hours?: number;
-  state?: TaskState;
-  worksheet_signature?: string | null;
-  worksheet_signed_by?: string | null;
-  worked_hours?: number | null;
-  worked_comment?: string | null;
-  distance_km?: number;
-  sign_active?: boolean;
+function stateValue(value: JsonValue): TaskState {
+  if (!TASK_STATES.some((known) => known === value)) throw new BadRequest('Ungültiger Status');
+  return value as TaskState;
+}
+
+function flagValue(value: JsonValue): number {
+  if (typeof value !== 'boolean') throw new BadRequest('Ungültiger Wert für sign_active');
+  return value ? 1 : 0;
+}
+
+/** A value as the tasks table stores it. */
+type Stored = string | number | null;
+
+interface Column<V> {
+  /** The column's name, where it differs from the field's. */
+  readonly column?: string;
+  /** Reads the column of a stored row into its field of a listed task. */
+  readonly list: (row: Row, column: string) => V;
+  /** Reads a save's parameter of the column's name; only columns the app may change have one. */
+  readonly save?: (value: JsonValue) => Stored;
+}
+
+type TaskFields = Omit<TaskRecord, 'partner_id'>;
+
+/**
+ * Every column of a task (its customer is joined apart). A listed task holds the fields in this
+ * order; a save reads its parameters in this order, so the first bad one is the one reported.
+ */
+const TASK_COLUMNS: { readonly [K in keyof TaskFields]: Column<TaskFields[K]> } = {
+  id: { list: num },
+  name: { list: text },
+  description: { list: text },
+  // The table's CHECK holds it to the known states.
+  state: { list: (row, column) => text(row, column) as TaskState, save: stateValue },
+  startTime: {
+    column: 'start_time',
+    list: textOrFalse,
+    save: (value) => timeValue(value, 'Startzeit'),
+  },
+  endTime: { column: 'end_time', list: textOrFalse, save: (value) => timeValue(value, 'Endzeit') },
+  allocated_hours: {
+    list: num,
+    save: (value) => (isEmpty(value) ? 0 : hoursValue(value, LIMITS.hours, 'geplante Stunden')),
+  },
+  effective_hours: { list: num },
+  worked_hours: {
+    list: numOrFalse,
+    save: (value) =>
+      isEmpty(value) ? null : hoursValue(value, LIMITS.hours, 'gearbeitete Stunden'),
+  },
+  distance_km: {
+    list: num,
+    save: (value) => (isEmpty(value) ? 0 : hoursValue(value, LIMITS.distanceKm, 'Entfernung')),
+  },
+  worked_comment: {
+    list: textOrFalse,
+    save: (value) => optionalText(value, LIMITS.commentChars, 'Kommentar'),
+  },
+  worksheet_signed_by: {
+    list: textOrFalse,
+    save: (value) => optionalText(value, LIMITS.nameChars, 'Name des Unterzeichners'),
+  },
+  worksheet_signature: { list: textOrFalse, save: signatureValue },
+  sign_active: { list: flag, save: flagValue },
+};
+
+const COLUMNS = Object.entries(TASK_COLUMNS).map(([field, { column = field, list, save }]) => ({
+  field,
+  column,
+  list,
+  save,
+}));
+
+const EDITABLE = COLUMNS.filter(({ save }) => save !== undefined).map(({ column }) => column);
+
+const UPDATE_TASK = `UPDATE tasks SET ${EDITABLE.map((column) => `${column} = ?`).join(', ')},
+  effective_hours = ? WHERE id = ? AND user_id = ?`;
+
+function taskRecord(row: Row, partner: PartnerRecord | false): TaskRecord {
+  const record: Record<string, unknown> = {};
+  for (const { field, column, list } of COLUMNS) record[field] = list(row, column);
+  record['partner_id'] = partner;
+  // Each field was read by the table's entry of its own name, typed by the record.
+  return record as TaskRecord;
 }
 
 /** Fields left out keep their stored value; null or false clears them. */
-function readChanges(params: JsonObject): TaskChanges {
-  const changes: TaskChanges = {};
-  const has = (key: string): boolean => params[key] !== undefined;
-  const p = (key: string): JsonValue => params[key] ?? null;
-
-  if (has('state')) {
-    const state = p('state');
-    if (!TASK_STATES.some((known) => known === state)) throw new BadRequest('Ungültiger Status');
-    changes.state = state as TaskState;
-  }
-  if (has('start_time')) changes.start_time = timeValue(p('start_time'), 'Startzeit');
-  if (has('end_time')) changes.end_time = timeValue(p('end_time'), 'Endzeit');
-  if (has('allocated_hours')) {
-    changes.allocated_hours = isEmpty(p('allocated_hours'))
-      ? 0
-      : hoursValue(p('allocated_hours'), LIMITS.hours, 'geplante Stunden');
-  }
-  if (has('worked_hours')) {
-    changes.worked_hours = isEmpty(p('worked_hours'))
-      ? null
-      : hoursValue(p('worked_hours'), LIMITS.hours, 'gearbeitete Stunden');
-  }
-  if (has('distance_km')) {
-    changes.distance_km = isEmpty(p('distance_km'))
-      ? 0
-      : hoursValue(p('distance_km'), LIMITS.distanceKm, 'Entfernung');
-  }
-  if (has('worked_comment')) {
-    changes.worked_comment = optionalText(p('worked_comment'), LIMITS.commentChars, 'Kommentar');
-  }
-  if (has('worksheet_signed_by')) {
-    changes.worksheet_signed_by = optionalText(
-      p('worksheet_signed_by'),
-      LIMITS.nameChars,
-      'Name des Unterzeichners',
-    );
-  }
-  if (has('worksheet_signature')) {
-    changes.worksheet_signature = signatureValue(p('worksheet_signature'));
-  }
-  if (has('sign_active')) {
-    const signActive = p('sign_active');
-    if (typeof signActive !== 'boolean') throw new BadRequest('Ungültiger Wert für sign_active');
-    changes.sign_active = signActive;
+function readChanges(params: JsonObject): Record<string, Stored> {
+  const changes: Record<string, Stored> = {};
+  for (const { column, save } of COLUMNS) {
+    const value = params[column];
+    if (save !== undefined && value !== undefined) changes[column] = save(value);
   }
   return changes;
 }
@@ -200,9 +223,10 @@ export function saveTask(db: DatabaseSync, uid: number, params: JsonObject): tru
       throw new BadRequest('Erledigte Aufgaben können nicht mehr geändert werden');
     }
 
-    const start =
-      changes.start_time !== undefined ? changes.start_time : textOrNull(task, 'start_time');
-    const end = changes.end_time !== undefined ? changes.end_time : textOrNull(task, 'end_time');
+    // The task as it will be stored: what was sent over what there is.
+    const next: Row = { ...task, ...changes };
+    const start = textOrNull(next, 'start_time');
+    const end = textOrNull(next, 'end_time');
     if ((start === null) !== (end === null)) {
       throw new BadRequest('Beginn und Ende müssen beide gesetzt oder beide leer sein');
     }
@@ -210,34 +234,17 @@ export function saveTask(db: DatabaseSync, uid: number, params: JsonObject): tru
       throw new BadRequest('Das Ende liegt vor dem Beginn');
     }
 
-    const state = changes.state ?? (text(task, 'state') as TaskState);
-    const workedHours =
-      changes.worked_hours !== undefined ? changes.worked_hours : numOrNull(task, 'worked_hours');
-    const keep = <T>(value: T | undefined, column: T): T => (value === undefined ? column : value);
+    const workedHours = numOrNull(next, 'worked_hours');
 
     transaction(db, () => {
-      db.prepare(
-        `UPDATE tasks SET start_time = ?, end_time = ?, allocated_hours = ?, state = ?,
-           worksheet_signature = ?, worksheet_signed_by = ?, worked_hours = ?, worked_comment = ?,
-           distance_km = ?, sign_active = ?, effective_hours = ?
-         WHERE id = ? AND user_id = ?`,
-      ).run(
-        start,
-        end,
-        keep(changes.allocated_hours, num(task, 'allocated_hours')),
-        state,
-        keep(changes.worksheet_signature, textOrNull(task, 'worksheet_signature')),
-        keep(changes.worksheet_signed_by, textOrNull(task, 'worksheet_signed_by')),
-        workedHours,
-        keep(changes.worked_comment, textOrNull(task, 'worked_comment')),
-        keep(changes.distance_km, num(task, 'distance_km')),
-        keep(changes.sign_active, num(task, 'sign_active') === 1) ? 1 : 0,
-        state === '1_done' ? (workedHours ?? 0) : num(task, 'effective_hours'),
+      db.prepare(UPDATE_TASK).run(
+        ...EDITABLE.map((column) => next[column]),
+        text(next, 'state') === '1_done' ? (workedHours ?? 0) : num(task, 'effective_hours'),
         id,
         uid,
       );
       const partnerId = numOrNull(task, 'partner_id');
-      if (changes.worksheet_signature && partnerId !== null) {
+      if (changes['worksheet_signature'] && partnerId !== null) {
         db.prepare('UPDATE partners SET sign_active = 1 WHERE id = ?').run(partnerId);
       }
     });
