@@ -1,16 +1,10 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { TASK_STATES, num, numOrNull, text, textOrNull, transaction } from './db.ts';
 import type { Row, TaskState } from './db.ts';
+import { LIMITS } from './limits.ts';
 import type { JsonObject, JsonValue } from './jsonrpc.ts';
 
-export const LIMITS = {
-  signatureChars: 2 * 1024 * 1024,
-  commentChars: 2000,
-  nameChars: 200,
-  hours: 1000,
-  distanceKm: 10_000,
-  timeChars: 40,
-};
+export { LIMITS };
 
 const orFalse = <T>(value: T | null): T | false => (value === null || value === '' ? false : value);
 
@@ -225,7 +219,7 @@ function readChanges(params: JsonObject): TaskChanges {
   if (has('worked_hours')) {
     changes.worked_hours = isEmpty(p('worked_hours'))
       ? null
-      : hoursValue(p('worked_hours'), LIMITS.hours, 'gearbeitete Stunden');
+      : hoursValue(p('worked_hours'), LIMITS.workedHours, 'gearbeitete Stunden');
   }
   if (has('distance_km')) {
     changes.distance_km = isEmpty(p('distance_km'))
