@@ -551,6 +551,8 @@ test('the week and day views draw the night, a crowded day and their hour lines'
   expect(drawn + counted).toBe(own + 30);
   expect(drawn).toBeGreaterThan(0);
   await more.first().scrollIntoViewIfNeeded();
+  // The sign-in's notice is gone before the screen is judged.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await checkScreen(page, 'calendar-week-crowded');
   await albers.scrollIntoViewIfNeeded();
   await snapshot(page, 'calendar-week-evening');
