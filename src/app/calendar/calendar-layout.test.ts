@@ -214,6 +214,30 @@ describe.each(ZONES)('calendar layout in $zone', ({ zone, shortDay, longDay }) =
       expect(rows(at(2026, 6, 11), night)).toEqual([['n', ...second, 0, 1]]);
     });
 
+    it('marks the edge past which a visit goes on', () => {
+      const marks = (day: Date, ...events: ReturnType<typeof visit>[]) =>
+        dayTiles(events, day).tiles.map((t) => [t.event.name, !!t.earlier, !!t.later]);
+      expect(
+        marks(
+          at(2026, 6, 10),
+          visit(on(4), on(5), 'early'),
+          visit(on(5), on(7), 'dawn'),
+          visit(on(9), on(10), 'day'),
+          visit(on(18), on(22), 'evening'),
+          visit(on(22), at(2026, 6, 11, 6), 'night'),
+        ),
+      ).toEqual([
+        ['early', true, false],
+        ['dawn', true, false],
+        ['day', false, false],
+        ['evening', false, true],
+        ['night', false, true],
+      ]);
+      expect(marks(at(2026, 6, 11), visit(on(22), at(2026, 6, 11, 6), 'night'))).toEqual([
+        ['night', true, false],
+      ]);
+    });
+
     it('leaves a visit without length out of the day before and the day after', () => {
       const instant = visit(on(9), on(9), 'v');
       expect(rows(at(2026, 6, 9), instant)).toEqual([]);

@@ -86,6 +86,9 @@ export interface PlacedTile<T extends TimedEvent = TimedEvent> {
   lanes: number;
   /** The share of the column's width that the lanes fill, from its left edge; all when absent. */
   span?: number;
+  /** The visit goes on before the tile's first row, or after its last, on this day or another. */
+  earlier?: boolean;
+  later?: boolean;
 }
 
 /** Stands for the tiles of a run of hours that found no room: "+count", at the column's right. */
@@ -162,7 +165,10 @@ export function dayTiles<T extends TimedEvent>(
     let bottom = Math.min(to, endHour);
     if (to <= firstHour) bottom = (top = firstHour) + 1;
     else if (from >= endHour) top = (bottom = endHour) - 1;
-    tiles.push({ event, startHour: top, endHour: bottom, lane: 0, lanes: 1 });
+    const tile: PlacedTile<T> = { event, startHour: top, endHour: bottom, lane: 0, lanes: 1 };
+    if (from < firstHour) tile.earlier = true;
+    if (to > endHour) tile.later = true;
+    tiles.push(tile);
   }
   tiles.sort(
     (a, b) =>

@@ -149,7 +149,7 @@ describe('CalendarViewComponent', () => {
     view.moreSelected.subscribe((day) => asked.push(day));
     const more = element.querySelector<HTMLButtonElement>('.column button.more')!;
     expect(more.textContent?.trim()).toBe('+22');
-    expect(more.getAttribute('aria-label')).toBe('22 weitere Aufgaben anzeigen');
+    expect(more.getAttribute('aria-label')).toBe('+22 weitere Aufgaben anzeigen');
     more.click();
     expect(asked).toEqual([new Date(2026, 0, 1)]);
   });

@@ -262,10 +262,11 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
         more: more.map((run) => ({
           style: insetStyle(moreInsets(run, first, end)),
           text: `+${run.events.length}`,
+          // Begins with what it shows, so that a voice command can name it.
           label:
             run.events.length === 1
-              ? '1 weitere Aufgabe anzeigen'
-              : `${run.events.length} weitere Aufgaben anzeigen`,
+              ? '+1 weitere Aufgabe anzeigen'
+              : `+${run.events.length} weitere Aufgaben anzeigen`,
         })),
       };
     });
