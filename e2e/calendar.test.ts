@@ -1,5 +1,15 @@
 import { Page } from '@playwright/test';
-import { SERVER_URL, checkScreen, expect, openDialog, signIn, tabButton, test } from './support.ts';
+import { expectAppExposed } from './dialogs.ts';
+import {
+  SERVER_URL,
+  checkScreen,
+  expect,
+  openDialog,
+  signIn,
+  snapshot,
+  tabButton,
+  test,
+} from './support.ts';
 
 interface ServerTask {
   id: number;
@@ -251,6 +261,7 @@ test('a tile opens the event dialog; a visit that starts tomorrow cannot be conf
 
   await dialog.locator('ion-button.close').click();
   await expect(dialog).toHaveCount(0);
+  await expectAppExposed(page);
 });
 
 test('a cancelled edit is not shown; the dialog gets the task as the store holds it', async ({
@@ -269,6 +280,7 @@ test('a cancelled edit is not shown; the dialog gets the task as the store holds
   await expect(dialog.locator('.status-label')).not.toHaveText(label!);
   await dialog.locator('ion-button.close').click();
   await expect(dialog).toHaveCount(0);
+  await expectAppExposed(page);
 
   await expect(badge).toHaveAttribute('aria-label', before!);
   await openDialog(page, () => row.click());
@@ -331,15 +343,31 @@ test('a begun visit is confirmed with a drawn signature and drawn as done after 
     .toBeCloseTo((await dialog.locator('.signature-frame').boundingBox())!.width - 2, 0);
   const padWidth = Math.round((await canvas.boundingBox())!.width);
 
-  await dialog.locator('ion-input.hours-input input').fill('');
+  const hours = dialog.locator('ion-input.hours-input input');
+  const distance = dialog.locator('ion-input.distance input');
+  await hours.fill('');
   await confirm.click();
   await answerAlert(page, 'Stunden fehlen');
-  await dialog.locator('ion-input.hours-input input').fill('2.5');
-  await dialog.locator('ion-input.distance input').fill('');
+  await hours.pressSequentially('1000');
+  await confirm.click();
+  await answerAlert(page, 'Ungültige Stunden');
+  // Typed as a German worker types them, key by key, with a decimal comma.
+  await hours.fill('');
+  await hours.pressSequentially('2,5');
+  await expect(hours).toHaveValue('2,5');
+  await distance.fill('');
   await confirm.click();
   await answerAlert(page, 'Distanz fehlt');
-  await dialog.locator('ion-input.distance input').fill('7');
-  await dialog.locator('ion-textarea.comment textarea').fill('  Alles erledigt  ');
+  await distance.pressSequentially('-3');
+  await confirm.click();
+  await answerAlert(page, 'Ungültige Distanz');
+  await distance.fill('');
+  await distance.pressSequentially('12,5');
+  await expect(distance).toHaveValue('12,5');
+  const comment = dialog.locator('ion-textarea.comment textarea');
+  await comment.fill('  Alles erledigt  ');
+  // How much of what the server stores is used.
+  await expect(dialog.locator('ion-textarea.comment')).toContainText('18 / 2000');
   expect(await inkAt(30 + 6 * 14, 50 + 6 * 6)).toBe(true);
 
   const body = await saveBody(page, () => confirm.click());
@@ -347,7 +375,7 @@ test('a begun visit is confirmed with a drawn signature and drawn as done after 
     id: task.id,
     state: '1_done',
     worked_hours: 2.5,
-    distance_km: 7,
+    distance_km: 12.5,
     worked_comment: 'Alles erledigt',
     worksheet_signed_by: customer,
     sign_active: false,
@@ -358,6 +386,7 @@ test('a begun visit is confirmed with a drawn signature and drawn as done after 
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([padWidth, 200]);
   await expect(completionDialog(page)).toHaveCount(0);
   await expect(eventDialog(page)).toHaveCount(0);
+  await expectAppExposed(page);
 
   const row = dayRows(page).filter({ hasText: customer }).first();
   await expect(row).toHaveClass(/done/);
@@ -382,4 +411,187 @@ test('a customer with a signature on file signs nothing and saves no drawing', a
   await dialog.locator('ion-input.distance input').fill('4');
   const body = await saveBody(page, () => dialog.locator('ion-button.confirm').click());
   expect(body).toMatchObject({ state: '1_done', worksheet_signature: null, sign_active: true });
+  await expect(eventDialog(page)).toHaveCount(0);
+  await expectAppExposed(page);
+  // Still exposed on another tab.
+  await tabButton(page, 'tasks').click();
+  await expect(tabButton(page, 'tasks')).toHaveClass(/tab-selected/);
+  await expectAppExposed(page);
+});
+
+/** Naive UTC text, as Odoo sends it, of a Berlin wall-clock time; months count from 1. */
+function berlinOdoo(y: number, m: number, d: number, h: number, min = 0): string {
+  const guess = Date.UTC(y, m - 1, d, h, min);
+  const wall = new Intl.DateTimeFormat('en-US', {
+    timeZone: ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  }).formatToParts(new Date(guess));
+  const part = (type: string) => Number(wall.find((p) => p.type === type)!.value);
+  const offset =
+    Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute')) - guess;
+  return new Date(guess - offset).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The Berlin date of this week's Monday plus `days`, as [year, month, day]. */
+function weekDay(days: number): [number, number, number] {
+  const [y, m, d] = berlinDay.format(new Date()).split('-').map(Number);
+  const noon = new Date(Date.UTC(y, m - 1, d, 12));
+  const monday = new Date(noon.getTime() - ((noon.getUTCDay() + 6) % 7) * 86_400_000);
+  const day = new Date(monday.getTime() + days * 86_400_000);
+  return [day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate()];
+}
+
+/** The lines of light pixels' rows darker than the rest in a strip of the page, in CSS pixels. */
+async function darkRows(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<number[]> {
+  const png = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(
+    async ([data, height]) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const pixels = context.getImageData(0, 0, image.width, image.height).data;
+      const scale = image.height / height;
+      const light: number[] = [];
+      for (let row = 0; row < image.height; row++) {
+        let sum = 0;
+        for (let col = 0; col < image.width; col++) sum += pixels[(row * image.width + col) * 4];
+        light.push(sum / image.width);
+      }
+      const background = Math.max(...light);
+      const rows = light.flatMap((value, row) =>
+        value < background - 12 ? [Math.floor(row / scale)] : [],
+      );
+      return [...new Set(rows)];
+    },
+    [png, clip.height] as const,
+  );
+}
+
+test('the week and day views draw the night, a crowded day and their hour lines', async ({
+  page,
+}) => {
+  // Three views, each looked at in both colour schemes.
+  test.slow();
+  const monday = weekDay(0);
+  const tuesday = weekDay(1);
+  const wednesday = weekDay(2);
+  const key = ([y, m, d]: [number, number, number]) => String(y * 10_000 + m * 100 + d);
+  const visit = (
+    id: number,
+    customer: string,
+    start: string,
+    end: string,
+    state = '03_approved',
+  ) => ({
+    id,
+    name: `Besuch ${id}`,
+    description: '',
+    state,
+    startTime: start,
+    endTime: end,
+    allocated_hours: 1,
+    effective_hours: 0,
+    distance_km: 3,
+    partner_id: { id: 800_000 + id, name: customer, phone: false, sign_active: false },
+  });
+  const crowd = Array.from({ length: 30 }, (_, i) =>
+    visit(
+      900_100 + i,
+      `Kunde Viele ${i + 1}`,
+      berlinOdoo(...wednesday, 9),
+      berlinOdoo(...wednesday, 11),
+    ),
+  );
+  const added = [
+    visit(900_001, 'Familie Albers', berlinOdoo(...monday, 20, 30), berlinOdoo(...monday, 21, 30)),
+    visit(900_002, 'Familie Nacht', berlinOdoo(...monday, 22), berlinOdoo(...tuesday, 6)),
+    visit(900_003, 'Familie Früh', berlinOdoo(...tuesday, 4), berlinOdoo(...tuesday, 5)),
+    ...crowd,
+  ];
+  // Only this page sees them: the other tests read the server's own list.
+  await page.route('**/varnak/get_tasks', async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.result = [...body.result, ...added];
+    await route.fulfill({ response: answer, json: body });
+  });
+  await openCalendar(page);
+  await mode(page, 'Woche').click();
+
+  const column = (day: [number, number, number]) =>
+    page.locator(`app-calendar-view .column[data-day="${key(day)}"]`);
+  const tile = (day: [number, number, number], label: string) =>
+    column(day).locator(`.tile[aria-label="${label}"]`);
+  const hourLabel = (text: string) => page.locator('app-calendar-view .hour', { hasText: text });
+  const body = page.locator('app-calendar-view .body');
+
+  // The evening and the night in the last row, the early morning in the first.
+  const albers = tile(monday, 'Familie Albers, 20:30 – 21:30 Uhr');
+  const night = 'Familie Nacht, 22:00 – 06:00 Uhr';
+  const early = tile(tuesday, 'Familie Früh, 04:00 – 05:00 Uhr');
+  await expect(albers).toHaveCount(1);
+  await expect(tile(monday, night)).toHaveCount(1);
+  await expect(tile(tuesday, night)).toHaveCount(1);
+  await expect(early).toHaveCount(1);
+  /** How far below the top of an hour's row a tile begins. */
+  const below = async (locator: ReturnType<Page['locator']>, hour: string) => {
+    await locator.scrollIntoViewIfNeeded();
+    return (await locator.boundingBox())!.y - (await hourLabel(hour).boundingBox())!.y;
+  };
+  // A tile keeps a pixel's margin inside its row.
+  expect(await below(early, '06:00')).toBeCloseTo(1, 0);
+  expect(await below(albers, '19:00')).toBeCloseTo(1, 0);
+
+  // Thirty at once on Wednesday: what does not fit is counted, and nothing is lost.
+  const more = column(wednesday).locator('button.more');
+  await expect(more.first()).toBeVisible();
+  const drawn = await column(wednesday).locator('.tile').count();
+  const counted = await more.evaluateAll((buttons) =>
+    buttons.reduce((sum, button) => sum + Number(button.textContent!.trim().slice(1)), 0),
+  );
+  const wednesdayNoon = instant(berlinOdoo(...wednesday, 12));
+  const own = customersOn(await serverTasks(page), wednesdayNoon).length;
+  expect(drawn + counted).toBe(own + 30);
+  expect(drawn).toBeGreaterThan(0);
+  await more.first().scrollIntoViewIfNeeded();
+  // The sign-in's notice is gone before the screen is judged.
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await checkScreen(page, 'calendar-week-crowded');
+  await albers.scrollIntoViewIfNeeded();
+  await snapshot(page, 'calendar-week-evening');
+
+  // The hour lines stay on the hours after a scroll that is no whole number of rows.
+  await body.evaluate((element) => (element.scrollTop = 0));
+  await body.evaluate((element) => (element.scrollTop = 100));
+  const label = (await hourLabel('12:00').boundingBox())!;
+  const lines = await darkRows(page, { x: label.x + 1, y: label.y - 20, width: 6, height: 40 });
+  expect(lines).toEqual([20]);
+
+  await more.first().click();
+  await expect(page.locator('app-calendar-view .single')).toBeVisible();
+  await expect(page.locator('app-calendar-view .tile[aria-label^="Kunde Viele"]')).toHaveCount(30);
+  await snapshot(page, 'calendar-day-crowded');
+
+  await page.locator('app-calendar ion-button.back').click();
+  await expect(
+    page.locator('app-calendar-view .single .tile', { hasText: 'Familie Früh' }),
+  ).toBeVisible();
+  await expect(tile(tuesday, night)).toHaveCount(1);
+  await checkScreen(page, 'calendar-day-night');
+
+  await openDialog(page, () => tile(tuesday, night).click());
+  await expect(eventDialog(page).locator('ion-title')).toHaveText('Besuch 900002');
+  await eventDialog(page).locator('ion-button.close').click();
+  await expect(eventDialog(page)).toHaveCount(0);
+  await expectAppExposed(page);
 });

@@ -3,14 +3,7 @@ import type { Row, TaskState } from './db.ts';
 import type { JsonObject, JsonValue } from './jsonrpc.ts';
 import type { PartnerRecord, TaskRecord } from './records.ts';
 import { formatUtc, parseTime } from './time.ts';
-
-export const LIMITS = {
-  signatureChars: 2 * 1024 * 1024,
-  commentChars: 2000,
-  nameChars: 200,
-  hours: 1000,
-  distanceKm: 10_000,
-};
+import { LIMITS } from './limits.ts';
 
 export const orFalse = <T>(value: T | null): T | false =>
   value === null || value === '' ? false : value;
@@ -102,7 +95,7 @@ const TASK_COLUMNS: { readonly [K in keyof TaskFields]: Column<TaskFields[K]> } 
   worked_hours: {
     list: numOrFalse,
     save: (value) =>
-      isEmpty(value) ? null : hoursValue(value, LIMITS.hours, 'gearbeitete Stunden'),
+      isEmpty(value) ? null : hoursValue(value, LIMITS.workedHours, 'gearbeitete Stunden'),
   },
   distance_km: {
     list: num,

@@ -84,44 +84,98 @@ export interface PlacedTile<T extends TimedEvent = TimedEvent> {
   endHour: number;
   lane: number;
   lanes: number;
+  /** The share of the column's width that the lanes fill, from its left edge; all when absent. */
+  span?: number;
+  /** The visit goes on before the tile's first row, or after its last, on this day or another. */
+  earlier?: boolean;
+  later?: boolean;
+}
+
+/** Stands for the tiles of a run of hours that found no room: "+count", at the column's right. */
+export interface MoreTile<T extends TimedEvent = TimedEvent> {
+  events: T[];
+  startHour: number;
+  endHour: number;
+  /** Where it begins, as a share of the column's width from its left edge. */
+  left: number;
+}
+
+/** The narrowest lane a tile is drawn in, and the lane that a "+N" tile needs, in pixels. */
+export const MIN_LANE_WIDTH = 8;
+export const MORE_LANE_WIDTH = 24;
+
+/**
+ * How many lanes a column `columnWidth` pixels wide can hold; a group that needs more keeps
+ * `keptLanes` of them in the share `keptSpan` and counts the rest in "+N" tiles.
+ */
+export interface LaneFit {
+  maxLanes: number;
+  keptLanes: number;
+  keptSpan: number;
+}
+
+export function laneFit(columnWidth: number): LaneFit {
+  const kept = Math.max(0, Math.floor((columnWidth - MORE_LANE_WIDTH) / MIN_LANE_WIDTH));
+  return {
+    maxLanes: Math.max(1, Math.floor(columnWidth / MIN_LANE_WIDTH)),
+    keptLanes: kept,
+    keptSpan: kept === 0 ? 0 : (columnWidth - MORE_LANE_WIDTH) / columnWidth,
+  };
+}
+
+export interface DayColumnTiles<T extends TimedEvent> {
+  tiles: PlacedTile<T>[];
+  more: MoreTile<T>[];
 }
 
 /**
  * The tiles of one day column between `firstHour` and `endHour`: from the start's hour
  * (the first row when it began on an earlier day) to the end rounded up to the hour (the
- * last row when it goes on into a later day). Tiles wholly outside the hours, or whose end
- * is not after their start, are left out. Each goes into the leftmost free lane, and the
- * tiles of an overlapping group share the width equally.
+ * last row when it goes on into a later day). What lies wholly before the first row is drawn
+ * in the first row, what lies wholly after the last in the last; a visit without length fills
+ * the row of its start. Each goes into the leftmost free lane, and the tiles of an overlapping
+ * group share the width equally. With `fit`, a group with more lanes than the column holds
+ * keeps what fits and counts the others in "+N" tiles, so that every visit is still shown.
  */
 export function dayTiles<T extends TimedEvent>(
   events: readonly T[],
   day: Date,
   firstHour = 6,
   endHour = 20,
-): PlacedTile<T>[] {
+  fit?: LaneFit,
+): DayColumnTiles<T> {
   const dayStart = startOfDay(day).getTime();
   const nextDay = addDays(startOfDay(day), 1).getTime();
   const tiles: PlacedTile<T>[] = [];
+  if (endHour <= firstHour) return { tiles, more: [] };
   for (const event of events) {
     const start = event.startTime.getTime();
     const end = event.endTime.getTime();
-    if (end <= start || start >= nextDay || end <= dayStart) continue;
-    const from = start < dayStart ? firstHour : event.startTime.getHours();
-    const to =
-      end >= nextDay
-        ? endHour
+    if (start >= nextDay) continue;
+    const timeless = end <= start;
+    // Without length, a visit belongs to the day of its start only.
+    if (timeless ? start < dayStart : end <= dayStart) continue;
+    const from = start < dayStart ? 0 : event.startTime.getHours();
+    const to = timeless
+      ? from + 1
+      : end >= nextDay
+        ? 24
         : event.endTime.getHours() + (event.endTime.getMinutes() > 0 ? 1 : 0);
-    const top = Math.max(from, firstHour);
-    const bottom = Math.min(to, endHour);
-    if (bottom <= top) continue;
-    tiles.push({ event, startHour: top, endHour: bottom, lane: 0, lanes: 1 });
+    let top = Math.max(from, firstHour);
+    let bottom = Math.min(to, endHour);
+    if (to <= firstHour) bottom = (top = firstHour) + 1;
+    else if (from >= endHour) top = (bottom = endHour) - 1;
+    const tile: PlacedTile<T> = { event, startHour: top, endHour: bottom, lane: 0, lanes: 1 };
+    if (from < firstHour) tile.earlier = true;
+    if (to > endHour) tile.later = true;
+    tiles.push(tile);
   }
   tiles.sort(
     (a, b) =>
       a.startHour - b.startHour || a.event.startTime.getTime() - b.event.startTime.getTime(),
   );
-  assignLanes(tiles);
-  return tiles;
+  const more: MoreTile<T>[] = [];
+  return { tiles: assignLanes(tiles, more, fit), more };
 }
 
 /**
@@ -129,16 +183,32 @@ export function dayTiles<T extends TimedEvent>(
  * bottom and left edges: the rows it spans, and its lane's share of the width.
  */
 export function tileInsets(
-  tile: PlacedTile,
+  tile: Pick<PlacedTile, 'startHour' | 'endHour' | 'lane' | 'lanes' | 'span'>,
+  firstHour = 6,
+  endHour = 20,
+): [top: number, right: number, bottom: number, left: number] {
+  const rows = endHour - firstHour;
+  const span = tile.span ?? 1;
+  return [
+    ((tile.startHour - firstHour) / rows) * 100,
+    (1 - (span * (tile.lane + 1)) / tile.lanes) * 100,
+    ((endHour - tile.endHour) / rows) * 100,
+    ((span * tile.lane) / tile.lanes) * 100,
+  ];
+}
+
+/** Where a "+N" tile sits, as `tileInsets` gives it for a tile. */
+export function moreInsets(
+  more: MoreTile,
   firstHour = 6,
   endHour = 20,
 ): [top: number, right: number, bottom: number, left: number] {
   const rows = endHour - firstHour;
   return [
-    ((tile.startHour - firstHour) / rows) * 100,
-    ((tile.lanes - tile.lane - 1) / tile.lanes) * 100,
-    ((endHour - tile.endHour) / rows) * 100,
-    (tile.lane / tile.lanes) * 100,
+    ((more.startHour - firstHour) / rows) * 100,
+    0,
+    ((endHour - more.endHour) / rows) * 100,
+    more.left * 100,
   ];
 }
 
@@ -150,12 +220,24 @@ export function tileWidth(columnWidth: number, lanes: number): number {
   return columnWidth / lanes - 2;
 }
 
-function assignLanes(tiles: PlacedTile[]): void {
-  let group: PlacedTile[] = [];
+/** Lanes for the sorted tiles; returns the tiles that are drawn and adds the "+N" tiles. */
+function assignLanes<T extends TimedEvent>(
+  tiles: PlacedTile<T>[],
+  more: MoreTile<T>[],
+  fit: LaneFit | undefined,
+): PlacedTile<T>[] {
+  let group: PlacedTile<T>[] = [];
   let laneEnds: number[] = [];
   let groupEnd = 0;
+  let crowded = false;
   const closeGroup = () => {
-    for (const tile of group) tile.lanes = laneEnds.length;
+    const lanes = laneEnds.length;
+    if (fit && lanes > fit.maxLanes) {
+      crowded = true;
+      collapse(group, fit, more);
+    } else {
+      for (const tile of group) tile.lanes = lanes;
+    }
     group = [];
     laneEnds = [];
   };
@@ -169,6 +251,40 @@ function assignLanes(tiles: PlacedTile[]): void {
     group.push(tile);
   }
   closeGroup();
+  return crowded ? tiles.filter((tile) => tile.lanes > 0) : tiles;
+}
+
+/**
+ * Keeps the group's first lanes, narrowed to leave room at the right, and counts the tiles of
+ * the other lanes there, one "+N" tile for each run of hours that they cover without a gap.
+ * A tile left out is marked by 0 lanes.
+ */
+function collapse<T extends TimedEvent>(
+  group: PlacedTile<T>[],
+  fit: LaneFit,
+  more: MoreTile<T>[],
+): void {
+  let run: MoreTile<T> | null = null;
+  for (const tile of group) {
+    if (tile.lane < fit.keptLanes) {
+      tile.lanes = fit.keptLanes;
+      tile.span = fit.keptSpan;
+      continue;
+    }
+    tile.lanes = 0;
+    if (run && tile.startHour < run.endHour) {
+      run.events.push(tile.event);
+      run.endHour = Math.max(run.endHour, tile.endHour);
+    } else {
+      run = {
+        events: [tile.event],
+        startHour: tile.startHour,
+        endHour: tile.endHour,
+        left: fit.keptSpan,
+      };
+      more.push(run);
+    }
+  }
 }
 
 /** The view's title: the month's, the week's by its first day, or the day's. */

@@ -97,34 +97,81 @@ describe('CalendarViewComponent', () => {
     expect(element.querySelectorAll('.column')).toHaveLength(1);
   });
 
+  /** A calendar 390px wide, as the phone shows it. */
+  function phoneWidth(): void {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe() {
+          this.report([{ contentRect: { width: 390 } } as ResizeObserverEntry], this as never);
+        }
+        disconnect() {}
+      },
+    );
+  }
+
+  const overlapping = (n: number) =>
+    Array.from({ length: n }, () => ({
+      startTime: new Date(2026, 0, 1, 9),
+      endTime: new Date(2026, 0, 1, 11),
+    }));
+
   it.each([
     // 390px less the 48px gutter, over 7 columns: four lanes leave a tile about 10px wide.
-    ['week', 3, 0],
-    ['week', 4, 4],
-    ['day', 12, 0],
-    ['day', 30, 30],
+    ['week', 3, 3, 0],
+    ['week', 4, 4, 4],
+    ['week', 24, 2, 2],
+    ['day', 12, 12, 0],
+    ['day', 30, 30, 30],
   ] as const)(
-    'in the %s view, %i overlapping visits give %i narrow tiles',
-    async (mode, overlapping, narrow) => {
-      vi.stubGlobal(
-        'ResizeObserver',
-        class {
-          constructor(private readonly report: ResizeObserverCallback) {}
-          observe() {
-            this.report([{ contentRect: { width: 390 } } as ResizeObserverEntry], this as never);
-          }
-          disconnect() {}
-        },
-      );
-      const visits = Array.from({ length: overlapping }, () => ({
-        startTime: new Date(2026, 0, 1, 9),
-        endTime: new Date(2026, 0, 1, 11),
-      }));
-      const { element, settle } = await render(visits, new Date(2026, 0, 1), mode);
+    'in the %s view, %i overlapping visits give %i tiles, %i of them narrow',
+    async (mode, visits, tiles, narrow) => {
+      phoneWidth();
+      const { element, settle } = await render(overlapping(visits), new Date(2026, 0, 1), mode);
       await settle();
       vi.unstubAllGlobals();
-      expect(element.querySelectorAll('.tile')).toHaveLength(overlapping);
+      expect(element.querySelectorAll('.tile')).toHaveLength(tiles);
       expect(element.querySelectorAll('.tile.narrow')).toHaveLength(narrow);
+      const counted = [...element.querySelectorAll('button.more')].map((more) =>
+        Number(more.textContent?.trim().slice(1)),
+      );
+      expect(tiles + counted.reduce((sum, n) => sum + n, 0)).toBe(visits);
     },
   );
+
+  it('counts what does not fit in a "+N" tile that asks for the day', async () => {
+    phoneWidth();
+    const { element, settle, view } = await render(overlapping(24), new Date(2026, 0, 1), 'week');
+    await settle();
+    vi.unstubAllGlobals();
+    const asked: Date[] = [];
+    view.moreSelected.subscribe((day) => asked.push(day));
+    const more = element.querySelector<HTMLButtonElement>('.column button.more')!;
+    expect(more.textContent?.trim()).toBe('+22');
+    expect(more.getAttribute('aria-label')).toBe('+22 weitere Aufgaben anzeigen');
+    more.click();
+    expect(asked).toEqual([new Date(2026, 0, 1)]);
+  });
+
+  it('names each tile with its real times, also where the rows clip them', async () => {
+    const visits = [
+      { startTime: new Date(2026, 0, 1, 10, 30), endTime: new Date(2026, 0, 1, 12) },
+      { startTime: new Date(2026, 0, 1, 20, 30), endTime: new Date(2026, 0, 1, 21, 30) },
+      { startTime: new Date(2026, 0, 1, 22), endTime: new Date(2026, 0, 2, 6) },
+    ];
+    const { fixture, element, settle } = await render(visits, new Date(2026, 0, 1), 'week');
+    fixture.componentRef.setInput('eventLabel', () => 'Familie Albers');
+    await settle();
+    const labels = (day: number) =>
+      [...element.querySelectorAll(`.column[data-day="${day}"] .tile`)].map((tile) =>
+        tile.getAttribute('aria-label'),
+      );
+    expect(labels(20260101)).toEqual([
+      'Familie Albers, 10:30 – 12:00 Uhr',
+      'Familie Albers, 20:30 – 21:30 Uhr',
+      'Familie Albers, 22:00 – 06:00 Uhr',
+    ]);
+    expect(labels(20260102)).toEqual(['Familie Albers, 22:00 – 06:00 Uhr']);
+  });
 });

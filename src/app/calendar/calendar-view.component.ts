@@ -26,6 +26,8 @@ import {
   eventsByDay,
   hourMinute,
   hourRows,
+  laneFit,
+  moreInsets,
   periodDays,
   periodTitle,
   shiftDate,
@@ -50,13 +52,24 @@ interface MonthCell {
   inMonth: boolean;
 }
 
+/** A "+N" tile as a day column draws it. */
+interface DrawnMore {
+  style: string;
+  text: string;
+  label: string;
+}
+
 interface DayColumn<T extends TimedEvent> {
   date: Date;
   key: number;
   header: string;
   label: string;
   tiles: DrawnTile<T>[];
+  more: DrawnMore[];
 }
+
+const insetStyle = (insets: number[]) =>
+  `position:absolute;margin:1px;inset:${insets.map((inset) => `${inset}%`).join(' ')}`;
 
 const SWIPE_DISTANCE = 50;
 /** The hour labels' column, as the styles set it. */
@@ -100,6 +113,8 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
 
   readonly titleChanged = output<string>();
   readonly eventSelected = output<T>();
+  /** A "+N" tile was tapped: the day whose visits did not all fit. */
+  readonly moreSelected = output<Date>();
 
   /** The one current date of all three views. */
   readonly currentDate = signal(new Date());
@@ -219,9 +234,11 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     // Every day column has the same width, less its 1px left border.
     const columnWidth = (this.width() - GUTTER_WIDTH) / days.length - 1;
     const narrowWidth = this.narrowTileWidth();
+    // Until the width is known every tile is drawn; then a crowded day keeps what fits.
+    const fit = columnWidth > 0 ? laneFit(columnWidth) : undefined;
     return days.map((date) => {
       const key = dayKey(date);
-      const tiles = dayTiles(byDay.get(key) ?? [], date, first, end);
+      const { tiles, more } = dayTiles(byDay.get(key) ?? [], date, first, end, fit);
       return {
         date,
         key,
@@ -230,12 +247,26 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
         tiles: tiles.map((tile) => ({
           context: { displayEvent: tile },
           // Insets rather than a size, so that the margin leaves a gap between neighbours.
-          style: `position:absolute;margin:1px;inset:${tileInsets(tile, first, end)
-            .map((inset) => `${inset}%`)
-            .join(' ')}`,
+          style: insetStyle(tileInsets(tile, first, end)),
+          // The rows are whole hours and clip the night to the first and last: the name tells
+          // the real times.
+          label: [
+            name(tile.event),
+            `${hourMinute(tile.event.startTime)} – ${hourMinute(tile.event.endTime)} Uhr`,
+          ]
+            .filter(Boolean)
+            .join(', '),
+          narrow:
+            columnWidth > 0 && tileWidth(columnWidth * (tile.span ?? 1), tile.lanes) < narrowWidth,
+        })),
+        more: more.map((run) => ({
+          style: insetStyle(moreInsets(run, first, end)),
+          text: `+${run.events.length}`,
+          // Begins with what it shows, so that a voice command can name it.
           label:
-            `${name(tile.event)} ${hourMinute(tile.event.startTime)} bis ${hourMinute(tile.event.endTime)} Uhr`.trim(),
-          narrow: columnWidth > 0 && tileWidth(columnWidth, tile.lanes) < narrowWidth,
+            run.events.length === 1
+              ? '+1 weitere Aufgabe anzeigen'
+              : `+${run.events.length} weitere Aufgaben anzeigen`,
         })),
       };
     });
@@ -313,6 +344,10 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
 
   protected selectDay(cell: MonthCell): void {
     this.setCurrentDate(cell.date);
+  }
+
+  protected showMore(column: DayColumn<T>): void {
+    this.moreSelected.emit(column.date);
   }
 
   /**

@@ -179,6 +179,12 @@ export class CalendarPage implements OnDestroy {
     this.revealed.set({ day: dayKey(day), rows: shown + MORE_ROWS });
   }
 
+  /** A day too crowded for its column: the day view has room, the month's day list has all. */
+  protected showCrowdedDay(day: Date): void {
+    this.myCal().setCurrentDate(day);
+    this.calendar.mode.set(this.calendar.mode() === 'week' ? 'day' : 'month');
+  }
+
   protected setMode(value: unknown): void {
     const mode = MODES.find((candidate) => candidate === value);
     if (mode) this.calendar.mode.set(mode);

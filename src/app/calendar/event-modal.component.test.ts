@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { CalendarEvent } from '../core/task';
 import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
-import { FakeModalController } from '../testing/fake-modal-controller';
+import { FakeModal, FakeModalController } from '../testing/fake-modal-controller';
 import { EventModalComponent } from './event-modal.component';
 import { TaskCompletionModalComponent } from './task-completion-modal.component';
 
@@ -78,6 +78,22 @@ describe('EventModalComponent', () => {
     expect(element.querySelector('.future-note') !== null).toBe(future);
   });
 
+  it('opens the confirmation as the visit begins while the dialog is open', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { element } = await open(visit({ startTime: new Date(NOW + 90_000) }));
+      const button = element.querySelector<HTMLIonButtonElement>('ion-button.confirm')!;
+      expect(button.disabled).toBe(true);
+      await vi.advanceTimersByTimeAsync(89_000);
+      expect(button.disabled).toBe(true);
+      await vi.advanceTimersByTimeAsync(1_001);
+      await vi.waitFor(() => expect(button.disabled).toBe(false));
+      expect(element.querySelector('.future-note')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows no confirm block for a done visit', async () => {
     const { element } = await open(visit({ state: '1_done' }));
     expect(element.querySelector('.confirm-block')).toBeNull();
@@ -121,6 +137,24 @@ describe('EventModalComponent', () => {
       sign_active: true,
     });
     expect(dismiss).toHaveBeenCalledWith(event, 'save');
+  });
+
+  it('closes only once the completion has closed, not while it is closing', async () => {
+    // Ionic keeps the app hidden from screen readers when the outer dialog closes earlier.
+    let closed!: () => void;
+    const didClose = new Promise<{ data?: unknown }>((resolve) => {
+      closed = () => resolve({ data: { completed: true, sign_active: true } });
+    });
+    vi.spyOn(FakeModal.prototype, 'onDidDismiss').mockReturnValue(didClose as never);
+    const { dialog } = await open(visit());
+    const confirming = dialog.markTaskAsCompleted();
+    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+    modals.created[0].dismiss({ completed: true, sign_active: true });
+    await new Promise((later) => setTimeout(later, 10));
+    expect(dismiss).not.toHaveBeenCalled();
+    closed();
+    await confirming;
+    expect(dismiss).toHaveBeenCalledWith(expect.objectContaining({ state: '1_done' }), 'save');
   });
 
   it.each([

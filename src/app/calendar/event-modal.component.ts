@@ -1,4 +1,4 @@
-import { Component, LOCALE_ID, computed, inject, input, signal } from '@angular/core';
+import { Component, LOCALE_ID, computed, effect, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonText } from '@ionic/angular/ion-text';
@@ -11,6 +11,9 @@ import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
 import { DatetimeFormatOptions } from '../shared/task-times';
 import { CompletionCancelled, CompletionResult } from './completion';
 import { TaskCompletionModalComponent } from './task-completion-modal.component';
+
+/** setTimeout's longest wait; a start further ahead is looked at again after it. */
+const MAX_WAIT = 2 ** 31 - 1;
 
 /** The handle through which the dialog closes the modal that shows it. */
 export interface DialogHandle {
@@ -79,10 +82,28 @@ export class EventModalComponent {
     this.revision();
     return isDone(this.selectedEvent());
   });
+  /** Bumped when a visit's start arrives while the dialog is open. */
+  private readonly clock = signal(0);
   protected readonly future = computed(() => {
     this.revision();
+    this.clock();
     return this.isFutureEvent();
   });
+
+  constructor() {
+    // The confirmation opens as the visit begins, also when the start is moved in the dialog.
+    effect((onCleanup) => {
+      this.revision();
+      // Read so that a wake-up that comes too soon, or a far start's first one, waits again.
+      this.clock();
+      const start = this.selectedEvent()?.startTime;
+      if (start == null) return;
+      const wait = start.getTime() - Date.now();
+      if (wait < 0) return;
+      const timer = setTimeout(() => this.clock.update((n) => n + 1), Math.min(wait + 1, MAX_WAIT));
+      onCleanup(() => clearTimeout(timer));
+    });
+  }
 
   protected changed(): void {
     this.revision.update((n) => n + 1);
@@ -122,7 +143,9 @@ export class EventModalComponent {
       },
     });
     void dialog.present();
-    const { data } = await dialog.onWillDismiss<CompletionResult | CompletionCancelled>();
+    // Closing this dialog while the completion is still closing would leave the app hidden from
+    // screen readers (Ionic keeps the root outlet aria-hidden), so wait until it has closed.
+    const { data } = await dialog.onDidDismiss<CompletionResult | CompletionCancelled>();
     if (!data?.completed) return;
     Object.assign(event, {
       state: '1_done',

@@ -2,8 +2,39 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeModalController } from '../testing/fake-modal-controller';
-import { completionProblem, completionResult, stepHours } from './completion';
+import { LIMITS } from '../../../dev-server/src/limits';
+import { completionProblem, completionResult, parseDecimal, stepHours } from './completion';
+import { COMPLETION_LIMITS } from './completion-limits';
 import { TaskCompletionModalComponent } from './task-completion-modal.component';
+
+describe('typed numbers', () => {
+  it.each([
+    ['2,5', 2.5],
+    ['2.5', 2.5],
+    [',5', 0.5],
+    [' 12,75 ', 12.75],
+    ['3,', 3],
+    ['', null],
+    ['   ', null],
+    [null, null],
+    ['abc', Number.NaN],
+    ['2,5,1', Number.NaN],
+    ['1e3', Number.NaN],
+    ['-1', -1],
+    ['\u22122,5', -2.5],
+  ] as const)('"%s" reads as %s', (text, expected) => {
+    expect(parseDecimal(text)).toBe(expected);
+  });
+});
+
+it('refuses in the dialog what the server refuses', () => {
+  expect(COMPLETION_LIMITS).toEqual({
+    workedHours: LIMITS.workedHours,
+    distanceKm: LIMITS.distanceKm,
+    commentChars: LIMITS.commentChars,
+    signerChars: LIMITS.nameChars,
+  });
+});
 
 describe('quarter-hour steps', () => {
   it.each([
@@ -12,6 +43,7 @@ describe('quarter-hour steps', () => {
     [0, false, undefined],
     [0.1, false, undefined],
     [null, true, 0.25],
+    [Number.NaN, true, 0.25],
     [7.8, true, 8.05],
   ] as const)('%s with %s gives %s', (hours, increase, expected) => {
     expect(stepHours(hours, increase)).toBe(expected);
@@ -34,9 +66,38 @@ describe('checks before confirming', () => {
     ],
     ['distance zero', { distanceKm: 0 }, 'Distanz fehlt'],
     ['distance emptied', { distanceKm: null }, 'Distanz fehlt'],
-    ['a negative distance passes', { distanceKm: -3 }, null],
+    ['distance that is no number', { distanceKm: Number.NaN }, 'Distanz fehlt'],
+    ['hours that are no number', { workedHours: Number.NaN }, 'Stunden fehlen'],
+    ['24 hours pass', { workedHours: 24 }, null],
+    ['over 24 hours', { workedHours: 24.25 }, 'Ungültige Stunden'],
+    [
+      'missing distance before too many hours',
+      { workedHours: 1000, distanceKm: 0 },
+      'Distanz fehlt',
+    ],
+    ['a negative distance', { distanceKm: -3 }, 'Ungültige Distanz'],
+    [
+      'too many hours before a negative distance',
+      { workedHours: 25, distanceKm: -3 },
+      'Ungültige Stunden',
+    ],
+    ['10,000 km pass', { distanceKm: 10_000 }, null],
+    ['over 10,000 km', { distanceKm: 10_000.5 }, 'Ungültige Distanz'],
+    ['a comment of 2,000 characters and spaces', { workedComments: ` ${'k'.repeat(2000)} ` }, null],
+    ['a longer comment', { workedComments: 'k'.repeat(2001) }, 'Kommentar zu lang'],
+    ['a name of 201 characters', { customerName: 'n'.repeat(201) }, 'Name zu lang'],
   ] as const)('%s', (_case, change, header) => {
     expect(completionProblem({ ...entries, ...change })?.header ?? null).toBe(header);
+  });
+
+  it.each([
+    [{ workedHours: 30 }, 'Bitte geben Sie höchstens 24 Stunden je Einsatz ein.'],
+    [{ distanceKm: -1 }, 'Die Distanz kann nicht negativ sein.'],
+    [{ distanceKm: 20_000 }, 'Bitte geben Sie höchstens 10.000 km ein.'],
+    [{ workedComments: 'k'.repeat(2001) }, 'Der Kommentar darf höchstens 2.000 Zeichen lang sein.'],
+    [{ customerName: 'n'.repeat(201) }, 'Der Name darf höchstens 200 Zeichen lang sein.'],
+  ])('tells the worker %j: "%s"', (change, message) => {
+    expect(completionProblem({ ...entries, ...change })?.message).toBe(message);
   });
 });
 
@@ -184,6 +245,42 @@ describe('TaskCompletionModalComponent', () => {
     expect(modals.dismissed).toEqual([]);
     element.querySelector<HTMLElement>('ion-button.plus')!.click();
     expect(dialog.workedHours()).toBe(0.25);
+  });
+
+  it('reads a decimal comma as typed and keeps the text on screen', async () => {
+    const { fixture, dialog, element } = await open({ ...inputs, sign_active: true });
+    const type = async (selector: string, text: string) => {
+      const field = element.querySelector<HTMLInputElement>(`${selector} input`)!;
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      await fixture.whenStable();
+      return field;
+    };
+    expect(element.querySelector<HTMLInputElement>('ion-input.hours-input input')!.value).toBe('2');
+    expect(element.querySelector<HTMLInputElement>('ion-input.distance input')!.value).toBe('12,5');
+    const hours = await type('ion-input.hours-input', '2,');
+    expect([hours.value, dialog.workedHours()]).toEqual(['2,', 2]);
+    await type('ion-input.hours-input', '2,5');
+    await type('ion-input.distance', '7.5');
+    expect(hours.value).toBe('2,5');
+    element.querySelector<HTMLElement>('ion-button.plus')!.click();
+    await fixture.whenStable();
+    expect(hours.value).toBe('2,75');
+
+    await dialog.dismiss(true);
+    expect(modals.dismissed[0].data).toMatchObject({ worked_hours: 2.75, distance_km: 7.5 });
+  });
+
+  it('keeps text that is no number and asks for the hours', async () => {
+    const { fixture, dialog, element } = await open({ ...inputs, sign_active: true });
+    const field = element.querySelector<HTMLInputElement>('ion-input.hours-input input')!;
+    field.value = 'zwei';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await fixture.whenStable();
+    await dialog.dismiss(true);
+    expect(field.value).toBe('zwei');
+    expect(alerts.map((alert) => alert.header)).toEqual(['Stunden fehlen']);
+    expect(modals.dismissed).toEqual([]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
   OnDestroy,
   inject,
   input,
+  linkedSignal,
   model,
   signal,
   viewChild,
@@ -33,7 +34,15 @@ import {
 } from 'ionicons/icons';
 import type { PointGroup } from 'signature_pad';
 import { SignaturePadComponent, SignaturePadSettings } from './signature-pad.component';
-import { CompletionResult, completionProblem, completionResult, stepHours } from './completion';
+import {
+  CompletionResult,
+  completionProblem,
+  completionResult,
+  formatDecimal,
+  parseDecimal,
+  stepHours,
+} from './completion';
+import { COMPLETION_LIMITS } from './completion-limits';
 
 const PAD_HEIGHT = 200;
 
@@ -78,6 +87,14 @@ export class TaskCompletionModalComponent implements AfterViewInit, OnDestroy {
   readonly workedComments = model<string | null | undefined>();
   readonly distanceKm = model<number | null | undefined>();
   readonly sign_active = input<boolean | null | undefined>(false);
+
+  /**
+   * The number fields' text as typed: "2," stays on screen while the number is 2, and text
+   * that is no number stays for the worker to correct. A new number from outside replaces it.
+   */
+  protected readonly hoursText = linkedSignal(() => formatDecimal(this.workedHours()));
+  protected readonly distanceText = linkedSignal(() => formatDecimal(this.distanceKm()));
+  protected readonly commentChars = COMPLETION_LIMITS.commentChars;
 
   signaturePadOptions: SignaturePadSettings = {
     minWidth: 1,
@@ -149,7 +166,9 @@ export class TaskCompletionModalComponent implements AfterViewInit, OnDestroy {
 
   adjustHours(increase: boolean): void {
     const next = stepHours(this.workedHours(), increase);
-    if (next !== undefined) this.workedHours.set(next);
+    if (next === undefined) return;
+    this.workedHours.set(next);
+    this.hoursText.set(formatDecimal(next));
   }
 
   clearSignature(): void {
@@ -187,6 +206,8 @@ export class TaskCompletionModalComponent implements AfterViewInit, OnDestroy {
       signed: pad !== undefined && !pad.isEmpty(),
       workedHours: this.workedHours(),
       distanceKm: this.distanceKm(),
+      workedComments: this.workedComments(),
+      customerName: this.customerName(),
     });
     if (problem) {
       const alert = await this.alerts.create({
@@ -208,10 +229,14 @@ export class TaskCompletionModalComponent implements AfterViewInit, OnDestroy {
     await this.modals.dismiss(result);
   }
 
-  protected readNumber(value: string | number | null | undefined): number | null {
-    if (value === null || value === undefined || value === '') return null;
-    const number = Number(value);
-    return Number.isNaN(number) ? null : number;
+  protected typeHours(text: string | null | undefined): void {
+    this.workedHours.set(parseDecimal(text));
+    this.hoursText.set(text ?? '');
+  }
+
+  protected typeDistance(text: string | null | undefined): void {
+    this.distanceKm.set(parseDecimal(text));
+    this.distanceText.set(text ?? '');
   }
 
   protected readText(value: string | null | undefined): string {

@@ -44,6 +44,10 @@ export class TileOutletDirective<T extends TimedEvent> implements OnChanges {
         tile.dataset['index'] = String(index);
         tile.classList.add('tile');
         if (drawn.narrow) tile.classList.add('narrow');
+        // The rows clip the night: the template's styles mark the edge the visit goes on past.
+        const placed = drawn.context.displayEvent;
+        if (placed.earlier) tile.classList.add('earlier');
+        if (placed.later) tile.classList.add('later');
       }
       view.detectChanges();
       this.container.insert(view);

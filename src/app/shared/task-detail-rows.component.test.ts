@@ -206,8 +206,11 @@ describe('TaskDetailRowsComponent', () => {
     expect(changes).toEqual([record]);
   });
 
-  it('offers "Planen" only in the task form', async () => {
-    const { element } = await show(task({ startTime: null, endTime: null }), 'event');
+  it.each([
+    ['in the event form', {}, 'event'],
+    ['for a done task', { state: '1_done' }, 'task'],
+  ] as const)('offers no "Planen" %s', async (_case, fields, variant) => {
+    const { element } = await show(task({ startTime: null, endTime: null, ...fields }), variant);
     expect(element.querySelector('.plan')).toBeNull();
   });
 

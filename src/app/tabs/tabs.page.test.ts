@@ -55,11 +55,18 @@ describe('TabsPage logout', () => {
       'the stored address is empty',
       () => preferences.values.set('odoo_config', '{"serverUrl":"","database":""}'),
     ],
-  ])('stays silently in the tabs when %s', async (_case, arrange) => {
+  ])('stays in the tabs and says so when %s', async (_case, arrange) => {
     arrange();
     expect(await tabs.logout()).toBe(false);
-    expect(toasts.shown).toEqual([]);
+    expect(toasts.shown).toEqual([
+      {
+        message: 'Abmelden fehlgeschlagen. Bitte prüfen Sie die Verbindung.',
+        color: 'danger',
+        duration: 2000,
+      },
+    ]);
     expect(navigateByUrl).not.toHaveBeenCalled();
+    expect(console.error).not.toHaveBeenCalled();
   });
 
   it.each([

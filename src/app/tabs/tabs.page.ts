@@ -45,7 +45,14 @@ export class TabsPage {
     try {
       const config = await this.configService.getConfig();
       if (!config) throw new Error('Keine Servereinstellungen gespeichert');
-      if (!(await this.authService.logout(config.serverUrl))) return false;
+      if (!(await this.authService.logout(config.serverUrl))) {
+        // She must not believe she is signed out: the session on the server is still open.
+        await this.toastService.showToast(
+          'Abmelden fehlgeschlagen. Bitte prüfen Sie die Verbindung.',
+          'danger',
+        );
+        return false;
+      }
       await this.toastService.showToast('Erfolgreich abgemeldet', 'success');
       await this.router.navigateByUrl('/auth/login');
       return true;
