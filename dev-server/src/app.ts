@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { BODY_LIMIT, readBody } from './body.ts';
+import { ContractLog } from './contract.ts';
 import { openDatabase, resetDatabase } from './db.ts';
 import {
   JSON_MIMETYPES,
@@ -82,6 +83,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedDemoData(db, options.seedToday ?? new Date(now()), settings.seedTasks);
   }
   const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginCooldownS);
+  const contract =
+    settings.contractLog === null ? undefined : new ContractLog(settings.contractLog);
 
   // Logging off: request bodies carry passwords and signatures.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
@@ -155,8 +158,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     };
     app.post(url, { onRequest }, async (request, reply) => {
       const raw = typeof request.body === 'string' ? request.body : '';
+      const origin = request.headers.origin;
+      contract?.request(url, origin !== undefined && settings.origins.includes(origin), raw);
+      const answer = (envelope: JsonObject): FastifyReply => {
+        contract?.answer(url, envelope);
+        return reply.send(envelope);
+      };
       const parsed = parseRpcBody(raw);
-      if (!parsed.ok && parsed.status === 200) return reply.send(rpcError(null, parsed.error));
+      if (!parsed.ok && parsed.status === 200) return answer(rpcError(null, parsed.error));
       if (!parsed.ok)
         return reply.code(parsed.status).type('text/plain; charset=utf-8').send(parsed.text);
       request.rpcId = parsed.id;
@@ -164,9 +173,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       try {
         if (auth === 'user' && user === undefined) throw sessionExpired();
         const result = await handler({ request, reply, params: parsed.params, user });
-        return reply.send(rpcResult(parsed.id, result));
+        return answer(rpcResult(parsed.id, result));
       } catch (error) {
-        if (error instanceof OdooError) return reply.send(rpcError(parsed.id, error));
+        if (error instanceof OdooError) return answer(rpcError(parsed.id, error));
         throw error;
       }
     });

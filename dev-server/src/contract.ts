@@ -1,7 +1,7 @@
 // Checks bodies against docs/server-contract.schema.json, the contract an Odoo module must keep.
 import { Ajv2020 } from 'ajv/dist/2020.js';
 import type { ValidateFunction } from 'ajv/dist/2020.js';
-import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,7 +10,8 @@ export const SCHEMA_FILE = path.resolve(
   '../../docs/server-contract.schema.json',
 );
 
-export type ContractPart = 'getTasksRequest' | 'getTasksAnswer' | 'saveTaskRequest' | 'saveTaskAnswer';
+export type ContractPart =
+  'getTasksRequest' | 'getTasksAnswer' | 'saveTaskRequest' | 'saveTaskAnswer' | 'rpcFailure';
 
 const MAX_FAULTS = 12;
 
@@ -52,19 +53,20 @@ const ROUTE_PARTS: Record<string, { request: ContractPart; answer: ContractPart 
 /**
  * Writes one JSON line per checked task-route body to a file, for the end-to-end run to assert
  * on afterwards. Only requests from an allowed origin are the app's: tests that set up data
- * post from no page at all.
+ * post from no page at all, and may leave fields out on purpose.
  */
 export class ContractLog {
   readonly #file: string;
 
   constructor(file: string) {
     this.#file = file;
+    mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, '');
   }
 
-  request(route: string, origin: string | undefined, raw: string): void {
+  request(route: string, fromApp: boolean, raw: string): void {
     const parts = ROUTE_PARTS[route];
-    if (parts === undefined || origin === undefined) return;
+    if (parts === undefined || !fromApp) return;
     let body: unknown;
     try {
       body = JSON.parse(raw);

@@ -89,7 +89,9 @@ function expectContractKept(path: string, status: number, body: unknown): void {
   if (part === undefined || status !== 200) return;
   const faults = contractFaults(part, body);
   if (faults.length > 0) {
-    throw new Error(`${path} answered outside docs/server-contract.schema.json:\n${faults.join('\n')}`);
+    throw new Error(
+      `${path} answered outside docs/server-contract.schema.json:\n${faults.join('\n')}`,
+    );
   }
 }
 
