@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS } from './e2e/browser.ts';
+import { CONTRACT_LOG } from './e2e/contract-log.ts';
 
 const serverPort = process.env['E2E_SERVER_PORT'];
 const appPort = process.env['E2E_APP_PORT'];
@@ -12,6 +13,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
+  // Fails the run when the app sent a save, or the server an answer, outside the contract.
+  globalTeardown: './e2e/contract-teardown.ts',
   fullyParallel: true,
   forbidOnly: Boolean(process.env['CI']),
   retries: 0,
@@ -45,6 +48,7 @@ export default defineConfig({
         VARNAK_DEV_ORIGINS: appUrl,
         // Several tests sign in with a wrong password from the same address.
         VARNAK_DEV_LOGIN_MAX_FAILURES: '1000',
+        VARNAK_DEV_CONTRACT_LOG: CONTRACT_LOG,
       },
     },
     {

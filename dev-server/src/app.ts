@@ -7,6 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { BODY_LIMIT, readBody } from './body.ts';
 import { openDatabase, resetDatabase } from './db.ts';
 import { OdooError, rpcError } from './jsonrpc.ts';
+import { ContractLog } from './contract.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { healthRoute } from './routes/health.ts';
 import { sessionRoutes } from './routes/session.ts';
@@ -49,6 +50,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedDemoData(db, options.seedToday ?? new Date(now()), settings.seedTasks);
   }
   const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginCooldownS);
+  const contract =
+    settings.contractLog === null ? undefined : new ContractLog(settings.contractLog);
 
   // Logging off: request bodies carry passwords and signatures.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
@@ -94,8 +97,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(healthRoute);
-  await app.register(sessionRoutes, { db, now, settings, throttle });
-  await app.register(taskRoutes, { db, now });
+  const routes = { db, now, contract, origins: settings.origins };
+  await app.register(sessionRoutes, { ...routes, settings, throttle });
+  await app.register(taskRoutes, routes);
 
   return app;
 }

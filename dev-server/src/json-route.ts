@@ -10,6 +10,7 @@ import {
   sessionExpired,
 } from './jsonrpc.ts';
 import type { JsonObject, JsonValue, RpcId } from './jsonrpc.ts';
+import type { ContractLog } from './contract.ts';
 import { sessionUser } from './session.ts';
 import type { User } from './session.ts';
 
@@ -36,12 +37,19 @@ declare module 'fastify' {
 export interface RouteOptions {
   db: DatabaseSync;
   now: () => number;
+  /** Set for the end-to-end runs: the app's requests and the answers are checked against the contract. */
+  contract?: ContractLog;
+  /** The browser origins of the app, whose requests the contract log checks. */
+  origins?: readonly string[];
 }
 
 export type JsonRoute = (url: string, auth: 'user' | 'none', handler: RpcHandler) => void;
 
 /** Declares JSON routes on `app`, each behind the envelope, content-type and session checks. */
-export function jsonRoutes(app: FastifyInstance, { db, now }: RouteOptions): JsonRoute {
+export function jsonRoutes(
+  app: FastifyInstance,
+  { db, now, contract, origins = [] }: RouteOptions,
+): JsonRoute {
   return (url, auth, handler) => {
     // As Odoo's dispatcher: a form or text body, which any page can send without a preflight,
     // never reaches a JSON route.
@@ -62,8 +70,14 @@ export function jsonRoutes(app: FastifyInstance, { db, now }: RouteOptions): Jso
     };
     app.post(url, { onRequest }, async (request, reply) => {
       const raw = typeof request.body === 'string' ? request.body : '';
+      const origin = request.headers.origin;
+      contract?.request(url, origin !== undefined && origins.includes(origin), raw);
+      const answer = (envelope: JsonObject): FastifyReply => {
+        contract?.answer(url, envelope);
+        return reply.send(envelope);
+      };
       const parsed = parseRpcBody(raw);
-      if (!parsed.ok && parsed.status === 200) return reply.send(rpcError(null, parsed.error));
+      if (!parsed.ok && parsed.status === 200) return answer(rpcError(null, parsed.error));
       if (!parsed.ok)
         return reply.code(parsed.status).type('text/plain; charset=utf-8').send(parsed.text);
       request.rpcId = parsed.id;
@@ -71,9 +85,9 @@ export function jsonRoutes(app: FastifyInstance, { db, now }: RouteOptions): Jso
       try {
         if (auth === 'user' && user === undefined) throw sessionExpired();
         const result = await handler({ request, reply, params: parsed.params, user });
-        return reply.send(rpcResult(parsed.id, result));
+        return answer(rpcResult(parsed.id, result));
       } catch (error) {
-        if (error instanceof OdooError) return reply.send(rpcError(parsed.id, error));
+        if (error instanceof OdooError) return answer(rpcError(parsed.id, error));
         throw error;
       }
     });

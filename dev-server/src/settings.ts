@@ -24,6 +24,8 @@ export interface Settings {
   seedTasks: number | null;
   /** Delay before every answer is sent, in ms. */
   latencyMs: number;
+  /** File that records how the task routes' bodies keep the contract schema; null: unchecked. */
+  contractLog: string | null;
 }
 
 const DEV_SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,6 +48,7 @@ export const SETTING_DEFAULTS = {
   VARNAK_DEV_LOGIN_COOLDOWN_S: '60',
   VARNAK_DEV_SEED_TASKS: '', // empty: the hand-made demo data
   VARNAK_DEV_LATENCY_MS: '0',
+  VARNAK_DEV_CONTRACT_LOG: '', // empty: bodies are not checked
 } as const;
 
 export const MAX_SEED_TASKS = 100_000;
@@ -148,6 +151,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       0,
       60_000,
     ),
+    contractLog:
+      get('VARNAK_DEV_CONTRACT_LOG') === '' ? null : path.resolve(get('VARNAK_DEV_CONTRACT_LOG')),
   };
 }
 

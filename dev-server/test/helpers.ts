@@ -1,5 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../src/app.ts';
+import { contractFaults } from '../src/contract.ts';
+import type { ContractPart } from '../src/contract.ts';
 import type { ServerOptions } from '../src/app.ts';
 import type { TaskRecord } from '../src/records.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -63,6 +65,7 @@ export async function post(
   let parsed: RpcAnswer['body'] = {};
   if (response.headers.get('content-type')?.startsWith('application/json'))
     parsed = JSON.parse(text);
+  expectContractKept(path, response.status, parsed);
   const cookie = response.headers.getSetCookie().find((line) => line.startsWith('session_id='));
   return {
     status: response.status,
@@ -71,6 +74,26 @@ export async function post(
     body: parsed,
     setSession: cookie?.split(';')[0]?.slice('session_id='.length),
   };
+}
+
+const ANSWER_PARTS: Record<string, ContractPart> = {
+  '/varnak/get_tasks': 'getTasksAnswer',
+  '/varnak/save_task': 'saveTaskAnswer',
+};
+
+/**
+ * Every JSON answer of a task route that any test receives must keep the documented contract;
+ * HTTP-level refusals (400 pages, 408, 413) lie outside it.
+ */
+function expectContractKept(path: string, status: number, body: unknown): void {
+  const part = ANSWER_PARTS[path];
+  if (part === undefined || status !== 200) return;
+  const faults = contractFaults(part, body);
+  if (faults.length > 0) {
+    throw new Error(
+      `${path} answered outside docs/server-contract.schema.json:\n${faults.join('\n')}`,
+    );
+  }
 }
 
 export function rpc(
