@@ -21,10 +21,16 @@ describe('ToastService', () => {
     const wrapper = document.createElement('div');
     wrapper.setAttribute('part', 'wrapper');
     host.attachShadow({ mode: 'open' }).append(placed(wrapper, wrapperBottom - 50, 50));
-    const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+    let close!: () => void;
+    const dismissed = new Promise<void>((resolve) => (close = dismiss = resolve));
     return Object.assign(host, {
       present: async () => undefined,
       onDidDismiss: () => dismissed,
+      dismiss: async () => {
+        close();
+        host.dataset['dismissed'] = 'true';
+        return true;
+      },
     });
   }
 
@@ -67,9 +73,44 @@ describe('ToastService', () => {
     ]);
   });
 
-  it('uses the colour it is given', async () => {
-    await TestBed.inject(ToastService).showToast('Fehler', 'danger');
-    expect(created[0]).toMatchObject({ color: 'danger', duration: 2000 });
+  it.each([
+    ['success', 2000],
+    ['danger', 0],
+  ] as const)('shows a %s notice for %s ms (0: until closed)', async (color, duration) => {
+    await TestBed.inject(ToastService).showToast('Text', color);
+    expect(created[0]).toMatchObject({ color, duration });
+  });
+
+  it('puts an action before the close button and can be closed by its opener', async () => {
+    const handler = vi.fn();
+    const shown = await TestBed.inject(ToastService).showToast('Fehler', 'danger', undefined, {
+      text: 'Erneut versuchen',
+      handler,
+    });
+    const [action, close] = created[0].buttons as { text?: string; handler?: () => void }[];
+    expect(action.text).toBe('Erneut versuchen');
+    action.handler?.();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(close).toMatchObject({ role: 'cancel' });
+    await shown.dismiss();
+    expect(toasts[0].dataset['dismissed']).toBe('true');
+  });
+
+  it('replaces a plain notice still on screen by the same one, never one with an action', async () => {
+    const service = TestBed.inject(ToastService);
+    const retry = { text: 'Erneut versuchen', handler: () => undefined };
+    await service.showToast('Fehler', 'danger', undefined, retry);
+    await service.showToast('Fehler', 'danger', undefined, retry);
+    await service.showToast('Fehler beim Laden', 'danger');
+    await service.showToast('Fehler beim Laden', 'danger');
+    await service.showToast('Fehler beim Laden', 'success');
+    expect(toasts.map((toast) => toast.dataset['dismissed'] ?? '')).toEqual([
+      '',
+      '',
+      'true',
+      '',
+      '',
+    ]);
   });
 
   it('anchors to the first tab bar that is visible, skipping hidden ones', async () => {

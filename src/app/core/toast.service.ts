@@ -5,6 +5,22 @@ import { close } from 'ionicons/icons';
 
 export type ToastColor = 'primary' | 'success' | 'danger' | 'warning' | 'medium';
 
+/** A button of a notice beside its close button; tapping it closes the notice. */
+export interface ToastAction {
+  readonly text: string;
+  readonly handler: () => void;
+}
+
+/** A notice on screen. */
+export interface ShownToast {
+  dismiss(): Promise<void>;
+}
+
+/** A failure stays until the worker has read it and closed it; anything else goes by itself. */
+export function defaultDuration(color: ToastColor): number {
+  return color === 'danger' ? 0 : 2000;
+}
+
 /** Ionic's gap between an anchored notice and its anchor (md). */
 const ANCHOR_GAP = 8;
 
@@ -27,6 +43,8 @@ export class ToastService {
   private controller: Promise<ToastController> | null = null;
   /** Notices on screen that were placed at the bottom because no tab bar was visible. */
   private readonly unanchored = new Set<HTMLIonToastElement>();
+  /** Notices without an action that are on screen, by colour and text. */
+  private readonly plain = new Map<string, HTMLIonToastElement>();
 
   constructor() {
     addIcons({ close });
@@ -40,8 +58,17 @@ export class ToastService {
     void this.toasts().catch(() => undefined);
   }
 
-  /** Completes once the notice is on screen, not when it closes. */
-  async showToast(message: string, color: ToastColor = 'primary', duration = 2000): Promise<void> {
+  /**
+   * Completes once the notice is on screen, not when it closes. A duration of 0 keeps it until
+   * it is closed. The same notice without an action replaces the one still on screen, so that
+   * failures that stay do not pile up.
+   */
+  async showToast(
+    message: string,
+    color: ToastColor = 'primary',
+    duration = defaultDuration(color),
+    action?: ToastAction,
+  ): Promise<ShownToast> {
     const toasts = await this.toasts();
     const anchor = visibleTabBar();
     const toast = await toasts.create({
@@ -52,6 +79,7 @@ export class ToastService {
       // Inside the tabs area the notice sits above the tab bar instead of covering it.
       positionAnchor: anchor ?? undefined,
       buttons: [
+        ...(action ? [{ text: action.text, side: 'end' as const, handler: action.handler }] : []),
         {
           icon: 'close',
           role: 'cancel',
@@ -60,11 +88,25 @@ export class ToastService {
         },
       ],
     });
+    if (!action) {
+      const key = `${color}\n${message}`;
+      const previous = this.plain.get(key);
+      this.plain.set(key, toast);
+      void toast.onDidDismiss().then(() => {
+        if (this.plain.get(key) === toast) this.plain.delete(key);
+      });
+      void previous?.dismiss();
+    }
     await toast.present();
     if (anchor === null) {
       this.unanchored.add(toast);
       void toast.onDidDismiss().then(() => this.unanchored.delete(toast));
     }
+    return {
+      dismiss: async () => {
+        await toast.dismiss();
+      },
+    };
   }
 
   private toasts(): Promise<ToastController> {
