@@ -520,7 +520,11 @@ describe('TaskService', () => {
       const service = await loaded([{ data: { result: [] } }, saveOk]);
       let show!: () => void;
       vi.spyOn(toasts, 'showToast').mockReturnValue(
-        new Promise((resolve) => (show = () => resolve({ dismiss: async () => undefined }))),
+        new Promise(
+          (resolve) =>
+            (show = () =>
+              resolve({ dismiss: async () => undefined, closed: new Promise(() => undefined) })),
+        ),
       );
       let answered = false;
       const saving = service.saveTask(task(3)).then(() => (answered = true));
@@ -718,17 +722,12 @@ describe('TaskService', () => {
       await service.saveTask({ ...confirmed });
       await settle();
       expect(service.tasks.value).toBe(before);
-      expect(toasts.open.map((t) => t.message)).toEqual([
-        UNREACHABLE,
-        'Fehler beim Laden der Aufgaben',
-      ]);
+      // The reload's failure is not shown over the retry's button.
+      expect(toasts.open.map((t) => t.message)).toEqual([UNREACHABLE]);
       http.reply(saveOk, { data: { result: [stored] } });
       await tapRetry(toasts.open[0]);
       expect(saves()).toHaveLength(2);
-      expect(toasts.open.map((t) => t.message)).toEqual([
-        'Fehler beim Laden der Aufgaben',
-        'Erfolgreich gespeichert',
-      ]);
+      expect(toasts.open.map((t) => t.message)).toEqual(['Erfolgreich gespeichert']);
     });
 
     it('is dropped on a change of worker: its notice goes, and it is never sent', async () => {

@@ -126,8 +126,11 @@ export class TaskService {
     return (await this.fetchRecords()) ?? [];
   }
 
-  /** The fetched records, or null when the load failed; every failure has been reported. */
-  private async fetchRecords(): Promise<unknown[] | null> {
+  /**
+   * The fetched records, or null when the load failed; every failure has been reported, a
+   * quiet load's only when the session has expired.
+   */
+  private async fetchRecords(quiet = false): Promise<unknown[] | null> {
     try {
       const url = `${await this.getApiUrl()}/get_tasks`;
       const answer = await this.http.post(
@@ -147,7 +150,7 @@ export class TaskService {
     } catch {
       // Reported below, as every failed load is.
     }
-    void this.notify('Fehler beim Laden der Aufgaben', 'danger');
+    if (!quiet) void this.notify('Fehler beim Laden der Aufgaben', 'danger');
     return null;
   }
 
@@ -165,9 +168,9 @@ export class TaskService {
     void this.load();
   }
 
-  private startLoad(): Promise<Task[] | null> {
+  private startLoad(quiet = false): Promise<Task[] | null> {
     this.stale = false;
-    return this.load();
+    return this.load(quiet);
   }
 
   refreshTasks(): void {
@@ -252,9 +255,10 @@ export class TaskService {
         this.sessionExpired();
         return false;
       case 'unanswered':
-        // The answer may be lost after the server stored the record: the reload tells.
+        // The answer may be lost after the server stored the record: the reload tells. Its
+        // own failure would only repeat, over the retry's button, that there is no server.
         await this.offerRetry(attempt, outcome.message, current);
-        if (current) void this.startLoad().finally(release);
+        if (current) void this.startLoad(true).finally(release);
         else release();
         return false;
       default:
@@ -318,6 +322,8 @@ export class TaskService {
     // Dropped while its notice was on its way: a change of worker, a newer save, the reload.
     if (!this.retries.has(retry)) void notice?.dismiss().catch(() => undefined);
     else retry.notice = notice;
+    // A notice the worker closed takes its offer with it.
+    void notice?.closed.then(() => this.retries.delete(retry));
   }
 
   private dropRetry(retry: PendingRetry): void {
@@ -389,9 +395,9 @@ export class TaskService {
   }
 
   /** The list it published, or null when it failed or a change of worker overtook it. */
-  private async load(): Promise<Task[] | null> {
+  private async load(quiet = false): Promise<Task[] | null> {
     const session = this.session;
-    const records = await this.fetchRecords();
+    const records = await this.fetchRecords(quiet);
     // A year of tasks takes a long task to parse; its conversion gets a task of its own.
     await yieldToBrowser();
     if (session !== this.session) return null;

@@ -26,6 +26,7 @@ describe('ToastService', () => {
     return Object.assign(host, {
       present: async () => undefined,
       onDidDismiss: () => dismissed,
+      onWillDismiss: () => dismissed,
       dismiss: async () => {
         close();
         host.dataset['dismissed'] = 'true';
@@ -94,6 +95,20 @@ describe('ToastService', () => {
     expect(close).toMatchObject({ role: 'cancel' });
     await shown.dismiss();
     expect(toasts[0].dataset['dismissed']).toBe('true');
+  });
+
+  it('places a notice above the one still on screen, and above the tab bar once that went', async () => {
+    const service = TestBed.inject(ToastService);
+    const bar = tabBar(788, 56);
+    await service.showToast('Fehler', 'danger');
+    await service.showToast('Fehler beim Laden', 'danger');
+    const lowerBox = toasts[0].shadowRoot?.querySelector('[part~="wrapper"]');
+    expect(created.map((options) => options.positionAnchor)).toEqual([bar, lowerBox]);
+    await (toasts[0] as unknown as HTMLIonToastElement).dismiss();
+    await (toasts[1] as unknown as HTMLIonToastElement).dismiss();
+    await Promise.resolve();
+    await service.showToast('Gespeichert', 'success');
+    expect(created[2].positionAnchor).toBe(bar);
   });
 
   it('replaces a plain notice still on screen by the same one, never one with an action', async () => {

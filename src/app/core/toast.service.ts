@@ -14,6 +14,8 @@ export interface ToastAction {
 /** A notice on screen. */
 export interface ShownToast {
   dismiss(): Promise<void>;
+  /** Settles once the notice has gone, however it was closed. */
+  readonly closed: Promise<void>;
 }
 
 /** A failure stays until the worker has read it and closed it; anything else goes by itself. */
@@ -45,6 +47,8 @@ export class ToastService {
   private readonly unanchored = new Set<HTMLIonToastElement>();
   /** Notices without an action that are on screen, by colour and text. */
   private readonly plain = new Map<string, HTMLIonToastElement>();
+  /** Notices on screen, in the order shown; one that is closing is no longer counted. */
+  private readonly onScreen: HTMLIonToastElement[] = [];
 
   constructor() {
     addIcons({ close });
@@ -70,14 +74,20 @@ export class ToastService {
     action?: ToastAction,
   ): Promise<ShownToast> {
     const toasts = await this.toasts();
-    const anchor = visibleTabBar();
+    const key = action ? null : `${color}\n${message}`;
+    const previous = key === null ? undefined : this.plain.get(key);
+    const bar = visibleTabBar();
+    // Notices that stay would hide each other's buttons: a new one goes above them.
+    const below = this.topNotice(previous);
     const toast = await toasts.create({
       message,
       color,
       duration,
       position: 'bottom',
       // Inside the tabs area the notice sits above the tab bar instead of covering it.
-      positionAnchor: anchor ?? undefined,
+      positionAnchor: below ?? bar ?? undefined,
+      // A long message beside a worded button would wrap word by word.
+      ...(action ? { layout: 'stacked' as const } : {}),
       buttons: [
         ...(action ? [{ text: action.text, side: 'end' as const, handler: action.handler }] : []),
         {
@@ -88,9 +98,7 @@ export class ToastService {
         },
       ],
     });
-    if (!action) {
-      const key = `${color}\n${message}`;
-      const previous = this.plain.get(key);
+    if (key !== null) {
       this.plain.set(key, toast);
       void toast.onDidDismiss().then(() => {
         if (this.plain.get(key) === toast) this.plain.delete(key);
@@ -98,7 +106,12 @@ export class ToastService {
       void previous?.dismiss();
     }
     await toast.present();
-    if (anchor === null) {
+    this.onScreen.push(toast);
+    void toast.onWillDismiss().then(() => {
+      const index = this.onScreen.indexOf(toast);
+      if (index !== -1) this.onScreen.splice(index, 1);
+    });
+    if (below === null && bar === null) {
       this.unanchored.add(toast);
       void toast.onDidDismiss().then(() => this.unanchored.delete(toast));
     }
@@ -106,7 +119,14 @@ export class ToastService {
       dismiss: async () => {
         await toast.dismiss();
       },
+      closed: toast.onDidDismiss().then(() => undefined),
     };
+  }
+
+  /** The box of the notice shown last that is still on screen, other than `replaced`. */
+  private topNotice(replaced?: HTMLIonToastElement): HTMLElement | null {
+    const top = this.onScreen.filter((toast) => toast !== replaced).at(-1);
+    return top?.shadowRoot?.querySelector<HTMLElement>('[part~="wrapper"]') ?? null;
   }
 
   private toasts(): Promise<ToastController> {

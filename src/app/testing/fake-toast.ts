@@ -18,21 +18,31 @@ export class FakeToastService {
     color: ToastColor = 'primary',
     duration = defaultDuration(color),
     action?: ToastAction,
-  ): Promise<{ dismiss(): Promise<void> }> {
+  ): Promise<{ dismiss(): Promise<void>; closed: Promise<void> }> {
     if (this.fail) throw new Error('toast failed');
     const toast: ShownToast = { message, color, duration, ...(action ? { action } : {}) };
     this.shown.push(toast);
+    let close!: () => void;
+    const closed = new Promise<void>((resolve) => (close = resolve));
+    this.closers.set(toast, close);
     return {
-      dismiss: async () => {
-        if (!this.dismissed.includes(toast)) this.dismissed.push(toast);
-      },
+      dismiss: async () => this.close(toast),
+      closed,
     };
+  }
+
+  private readonly closers = new Map<ShownToast, () => void>();
+
+  /** Closes a notice as its close button does. */
+  close(toast: ShownToast): void {
+    if (!this.dismissed.includes(toast)) this.dismissed.push(toast);
+    this.closers.get(toast)?.();
   }
 
   /** Taps a notice's action, which closes the notice as Ionic does. */
   tapAction(toast: ShownToast): void {
-    if (!this.dismissed.includes(toast)) this.dismissed.push(toast);
     toast.action?.handler();
+    this.close(toast);
   }
 
   /** Notices on screen: shown and not closed by their opener. */
