@@ -197,3 +197,34 @@ test('a double tap opens one dialog in the task list, the day list, the week and
   await openDialog(page, () => customerRow.dblclick());
   await expect(page.locator('app-customer-modal')).toHaveCount(1);
 });
+
+test('an expired session says so and leads back to the sign-in', async ({ page }) => {
+  await signIn(page);
+  const expired = {
+    jsonrpc: '2.0',
+    id: null,
+    error: {
+      code: 100,
+      message: 'Odoo Session Expired',
+      data: { name: 'odoo.http.SessionExpiredException', message: 'Session expired' },
+    },
+  };
+  const answerExpired = (route: Route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: {
+        'Access-Control-Allow-Origin': APP_ORIGIN,
+        'Access-Control-Allow-Credentials': 'true',
+      },
+      body: JSON.stringify(expired),
+    });
+  await page.route(`${SERVER_URL}/varnak/get_tasks`, answerExpired);
+  await page.route(`${SERVER_URL}/web/session/check`, answerExpired);
+  // The task list loads when it is first shown.
+  await tabButton(page, 'tasks').click();
+  await expect(notice(page, 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.')).toBeVisible();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
+  await checkScreen(page, 'session-expired');
+});

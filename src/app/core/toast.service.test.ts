@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
+import { FakeHttp } from '../testing/fake-http';
+import { AuthService } from './auth.service';
+import { NATIVE_HTTP } from './native-http';
 import { ToastService } from './toast.service';
 
 /** An element that reports the given box, as a laid-out one would. */
@@ -51,7 +54,10 @@ describe('ToastService', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [{ provide: ToastController, useValue: controller }],
+      providers: [
+        { provide: ToastController, useValue: controller },
+        { provide: NATIVE_HTTP, useValue: new FakeHttp() },
+      ],
     });
   });
 
@@ -109,6 +115,13 @@ describe('ToastService', () => {
     await Promise.resolve();
     await service.showToast('Gespeichert', 'success');
     expect(created[2].positionAnchor).toBe(bar);
+  });
+
+  it('closes every notice still on screen when the worker changes', async () => {
+    const service = TestBed.inject(ToastService);
+    await service.showToast('Login fehlgeschlagen', 'danger');
+    await TestBed.inject(AuthService).logout('https://odoo.example');
+    expect(toasts[0].dataset['dismissed']).toBe('true');
   });
 
   it('replaces a plain notice still on screen by the same one, never one with an action', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { AuthService } from './auth.service';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -52,6 +53,10 @@ export class ToastService {
 
   constructor() {
     addIcons({ close });
+    // What stays on screen was the previous worker's: her failures are not the next one's.
+    inject(AuthService).sessionChanges.subscribe(() => {
+      for (const toast of [...this.onScreen]) void toast.dismiss().catch(() => undefined);
+    });
   }
 
   /**
