@@ -228,3 +228,64 @@ test('an expired session says so and leads back to the sign-in', async ({ page }
   await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
   await checkScreen(page, 'session-expired');
 });
+
+test('a visit whose save is under way opens as saved, so a second save cannot undo the first', async ({
+  page,
+}) => {
+  await signIn(page);
+  // The last open visit, which no other test reads or changes.
+  const task = (await serverTasks(page))
+    .filter((t) => t.startTime && t.endTime && t.state === '01_in_progress' && t.partner_id)
+    .sort(
+      (a, b) => instant(b.startTime as string).getTime() - instant(a.startTime as string).getTime(),
+    )[0];
+  const customer = task.partner_id ? task.partner_id.name : '';
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const bodies: Record<string, unknown>[] = [];
+  await page.route('**/varnak/save_task', async (route) => {
+    bodies.push(route.request().postDataJSON().params);
+    // A slow server: the answers come once the test lets them.
+    await held;
+    await route.continue();
+  });
+  try {
+    const day = instant(task.startTime as string);
+    if ((await dayCell(page, day).count()) === 0) {
+      await page.locator('app-calendar ion-button.forward').click();
+    }
+    await selectDay(page, day);
+    const row = dayRows(page).filter({ hasText: customer }).first();
+    const status = eventDialog(page).locator('ion-item.status');
+
+    await openDialog(page, () => row.click());
+    await status.locator('app-status-action-sheet ion-button').click();
+    await page
+      .locator('ion-action-sheet button.action-sheet-button')
+      .filter({ hasText: 'Genehmigt' })
+      .click();
+    await expect(status.locator('ion-badge')).toHaveText('Genehmigt');
+    await eventDialog(page).locator('.save').click();
+    await expect(eventDialog(page)).toHaveCount(0);
+    await expect.poll(() => bodies.length).toBe(1);
+
+    // Reopened before the answer: the dialog shows what is being saved, not the older list.
+    await openDialog(page, () => row.click());
+    await expect(status.locator('ion-badge')).toHaveText('Genehmigt');
+    await eventDialog(page).locator('.save').click();
+    await expect.poll(() => bodies.length).toBe(2);
+    expect(bodies.map((body) => body['state'])).toEqual(['03_approved', '03_approved']);
+    release();
+    await expect(notice(page, 'Erfolgreich gespeichert').first()).toBeVisible();
+    await expect
+      .poll(async () => (await serverTasks(page)).find((t) => t.id === task.id)?.state)
+      .toBe('03_approved');
+  } finally {
+    release();
+    await page.unroute('**/varnak/save_task');
+    const answer = await page.request.post(`${SERVER_URL}/varnak/save_task`, {
+      data: { params: { id: task.id, state: task.state } },
+    });
+    expect((await answer.json()).result).toBe(true);
+  }
+});
