@@ -157,6 +157,38 @@ async function retryAndWait(page: Page, text: string): Promise<void> {
   await expect(page.locator(`ion-toast#${tapped}`)).toHaveCount(0);
 }
 
+test('a confirmation whose answer is lost after the server stored it counts as saved', async ({
+  page,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(/ERR_CONNECTION_RESET|ERR_FAILED|Failed to load resource|Exception/);
+  await signIn(page);
+  // The newest of the visits older than four days; the other test takes the oldest.
+  const task = (await serverTasks(page))
+    .filter((t) => t.startTime && t.endTime && t.state !== '1_done')
+    .filter((t) => t.partner_id && !t.partner_id.sign_active)
+    .filter((t) => instant(t.startTime as string).getTime() < Date.now() - 4 * 86_400_000)
+    .sort(
+      (a, b) => instant(b.startTime as string).getTime() - instant(a.startTime as string).getTime(),
+    )[0];
+  expect(task, 'a begun open visit in the demo data').toBeDefined();
+  const customer = task.partner_id ? task.partner_id.name : '';
+  await selectDay(page, instant(task.startTime as string));
+  let saves = 0;
+  await page.route('**/varnak/save_task', async (route) => {
+    saves++;
+    // Stored by the server; the connection drops on the way back.
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await confirmVisit(page, task, customer);
+  await expect(notice(page, 'Erfolgreich gespeichert')).toBeVisible();
+  await expect(notice(page, UNREACHABLE)).toHaveCount(0);
+  await expect(dayRows(page).filter({ hasText: customer }).first()).toHaveClass(/done/);
+  expect(saves).toBe(1);
+  expect((await serverTasks(page)).find((t) => t.id === task.id)?.state).toBe('1_done');
+});
+
 test('a double tap opens one dialog in the task list, the day list, the week and the customers', async ({
   page,
 }) => {
