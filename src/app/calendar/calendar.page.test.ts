@@ -2,7 +2,7 @@ import { registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { CalendarEvent } from '../core/task';
+import { CalendarEvent, Task } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
 import { FakeToastService } from '../testing/fake-toast';
@@ -35,6 +35,9 @@ describe('CalendarPage', () => {
     getCalendarEvents: () => Subject<CalendarEvent[]>;
     saveTask: ReturnType<typeof vi.fn>;
     refreshTasks: ReturnType<typeof vi.fn>;
+    awaitingFirstList: BehaviorSubject<boolean>;
+    savingRecord: ReturnType<typeof vi.fn<(id: number) => Task | undefined>>;
+    getStatusClass: (state: unknown) => string;
   };
   let toasts: FakeToastService;
 
@@ -49,6 +52,9 @@ describe('CalendarPage', () => {
       },
       saveTask: vi.fn(async () => true),
       refreshTasks: vi.fn(),
+      awaitingFirstList: new BehaviorSubject(false),
+      savingRecord: vi.fn<(id: number) => Task | undefined>(() => undefined),
+      getStatusClass: (state) => `class-of-${String(state)}`,
     };
     TestBed.configureTestingModule({
       providers: [
@@ -114,6 +120,7 @@ describe('CalendarPage', () => {
       handOver!.state = '03_approved';
       return { ...result, data: result.data === 'edited' ? handOver : result.data };
     });
+    vi.spyOn(page.modal(), 'onDidDismiss').mockResolvedValue({ role: result.role });
     const observations = streams.length;
     await page.onEventSelected(event);
     return { event, handOver: handOver as CalendarEvent | null, rows, observations };
@@ -134,6 +141,53 @@ describe('CalendarPage', () => {
     expect(streams.length).toBe(observations + 1);
   });
 
+  it('opens one dialog for taps while one is opening or open, and the next after it closed', async () => {
+    const { page, publish } = await render();
+    const event = visit(3, 'Erika Zimmermann', today(9), today(11));
+    await publish([event]);
+    const present = vi.spyOn(page.modal(), 'present').mockResolvedValue();
+    let close!: () => void;
+    vi.spyOn(page.modal(), 'onWillDismiss').mockResolvedValue({ role: 'cancel' });
+    vi.spyOn(page.modal(), 'onDidDismiss').mockImplementation(
+      () => new Promise((resolve) => (close = () => resolve({ role: 'cancel' }))),
+    );
+    const first = page.onEventSelected(event);
+    await page.onEventSelected(event);
+    await vi.waitFor(() => expect(close).toBeDefined());
+    await page.onEventSelected(visit(4, 'Klaus Becker', today(12), today(13)));
+    expect(present).toHaveBeenCalledTimes(1);
+    expect(page.selectedEvent()?.id).toBe(3);
+    close();
+    await first;
+    void page.onEventSelected(event);
+    await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(2));
+  });
+
+  it('opens a visit whose save is under way from the record being saved', async () => {
+    const { page, publish } = await render();
+    const event = visit(3, 'Erika Zimmermann', today(9), today(11));
+    await publish([event]);
+    const saving = { ...event, state: '1_done', worked_hours: 2 };
+    store.savingRecord.mockImplementation((id) => (id === 3 ? saving : undefined));
+    vi.spyOn(page.modal(), 'present').mockResolvedValue();
+    vi.spyOn(page.modal(), 'onWillDismiss').mockResolvedValue({ role: 'cancel' });
+    vi.spyOn(page.modal(), 'onDidDismiss').mockResolvedValue({ role: 'cancel' });
+    await page.onEventSelected(event);
+    expect(page.selectedEvent()).toEqual({ ...saving, cssClass: 'class-of-1_done' });
+    expect(page.selectedEvent()).not.toBe(saving);
+  });
+
+  it('names no empty day while the first list is on its way', async () => {
+    store.awaitingFirstList.next(true);
+    const { rows, fixture, element } = await render();
+    expect(rows()).toEqual([]);
+    expect(element.querySelector('.loading-overlay')).not.toBeNull();
+    store.awaitingFirstList.next(false);
+    await fixture.whenStable();
+    expect(rows().map((row) => row.textContent?.trim())).toEqual(['Keine Aufgaben gefunden.']);
+    expect(element.querySelector('.loading-overlay')).toBeNull();
+  });
+
   it.each([
     ['succeeds', () => undefined, []],
     [
@@ -141,7 +195,7 @@ describe('CalendarPage', () => {
       () => {
         throw new Error('kaputt');
       },
-      [{ message: 'Fehler beim Aktualisieren der Daten', color: 'danger', duration: 2000 }],
+      [{ message: 'Fehler beim Aktualisieren der Daten', color: 'danger', duration: 0 }],
     ],
   ])('a refresh that %s always ends the refresher', async (_case, refresh, shown) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

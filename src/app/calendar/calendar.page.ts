@@ -1,5 +1,14 @@
 import { DatePipe } from '@angular/common';
-import { Component, LOCALE_ID, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  LOCALE_ID,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -24,6 +33,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, chevronDownCircleOutline, timeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { DialogGate } from '../core/dialog-gate';
 import { StatusService } from '../core/status.service';
 import { CalendarEvent } from '../core/task';
 import { TaskService } from '../core/task.service';
@@ -87,6 +97,11 @@ export class CalendarPage implements OnDestroy {
   };
   readonly viewTitle = signal('');
   readonly loading = signal(false);
+  /** Until the first list has come, an empty day would wrongly say it has no tasks. */
+  protected readonly awaitingFirstList = toSignal(this.taskService.awaitingFirstList, {
+    initialValue: true,
+  });
+  protected readonly busy = computed(() => this.loading() || this.awaitingFirstList());
   /** A copy of the tapped event: edits that are not saved never reach what the calendar shows. */
   readonly selectedEvent = signal<CalendarEvent | null>(null);
 
@@ -102,6 +117,7 @@ export class CalendarPage implements OnDestroy {
       : '';
 
   private observation?: Subscription;
+  private readonly dialogs = new DialogGate();
 
   constructor() {
     addIcons({ arrowBack, arrowForward, chevronDownCircleOutline, timeOutline });
@@ -136,16 +152,36 @@ export class CalendarPage implements OnDestroy {
     });
   }
 
+  /** Ends when the dialog has closed; taps meanwhile open nothing. */
   async onEventSelected(event: CalendarEvent): Promise<void> {
-    this.selectedEvent.set({ ...event });
-    const modal = this.modal();
-    await modal.present();
-    const { data, role } = await modal.onWillDismiss<CalendarEvent>();
-    if (role === 'save' && data) {
-      console.log('Event saved:', data);
-      void this.taskService.saveTask(data);
-      await this.loadCalendarData();
-    }
+    await this.dialogs.open(async () => {
+      this.selectedEvent.set(this.openable(event));
+      const modal = this.modal();
+      await modal.present();
+      const { data, role } = await modal.onWillDismiss<CalendarEvent>();
+      const closed = modal.onDidDismiss();
+      if (role === 'save' && data) {
+        console.log('Event saved:', data);
+        void this.taskService.saveTask(data);
+        await this.loadCalendarData();
+      }
+      await closed;
+    });
+  }
+
+  /**
+   * A copy of the event, or of the record being saved while its save is under way: the shown
+   * event predates that save, and a visit being confirmed must not be confirmed again.
+   */
+  private openable(event: CalendarEvent): CalendarEvent {
+    const saving = this.taskService.savingRecord(event.id);
+    if (!saving?.startTime || !saving.endTime) return { ...event };
+    return {
+      ...saving,
+      startTime: saving.startTime,
+      endTime: saving.endTime,
+      cssClass: this.taskService.getStatusClass(saving.state),
+    };
   }
 
   async handleRefresh(event: CustomEvent): Promise<void> {

@@ -28,6 +28,15 @@ describe('AuthService', () => {
     );
   });
 
+  it('gives every session request 15 s before it counts as unanswered', async () => {
+    await service.login('https://odoo.example', 'db', 'maria', 'geheim');
+    await service.checkAuth('https://odoo.example');
+    await service.logout('https://odoo.example');
+    expect(http.sent.map((request) => request.options)).toEqual(
+      Array(3).fill({ timeoutMs: 15_000 }),
+    );
+  });
+
   it.each([
     ['an error member', { data: { error: { code: 200, message: 'Odoo Server Error' } } }],
     ['a uid of false', { data: { result: { uid: false } } }],

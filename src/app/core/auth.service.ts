@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { isRecord } from './is-record';
-import { NATIVE_HTTP } from './native-http';
+import { NATIVE_HTTP, REQUEST_TIMEOUTS } from './native-http';
 
 /**
  * Why the server refused the last sign-in, as far as its answer tells; null when it did not
@@ -32,6 +32,7 @@ export interface RpcRequest {
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(NATIVE_HTTP);
+  private readonly timeouts = inject(REQUEST_TIMEOUTS);
   readonly isAuthenticatedSubject = new BehaviorSubject<boolean>(false);
   /** The reason of the last refused `login`; `login` itself still answers only yes or no. */
   lastLoginRefusal: LoginRefusal | null = null;
@@ -99,6 +100,9 @@ export class AuthService {
   }
 
   private send(request: RpcRequest) {
-    return this.http.post(request.url, request.body, request.headers);
+    // An answer that never comes counts as none, so that sign-in does not spin for ever.
+    return this.http.post(request.url, request.body, request.headers, {
+      timeoutMs: this.timeouts.session,
+    });
   }
 }

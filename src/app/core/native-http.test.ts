@@ -1,4 +1,4 @@
-import { CapacitorNativeHttp, isAbsoluteHttpUrl } from './native-http';
+import { CapacitorNativeHttp, NoAnswerError, isAbsoluteHttpUrl } from './native-http';
 
 describe('isAbsoluteHttpUrl', () => {
   it.each([
@@ -61,6 +61,31 @@ describe('CapacitorNativeHttp in the browser', () => {
 
   it('fails when no answer arrives', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
-    await expect(http.post('https://odoo.example/x', {}, {})).rejects.toThrow();
+    await expect(http.post('https://odoo.example/x', {}, {})).rejects.toBeInstanceOf(NoAnswerError);
+  });
+
+  it('gives up on an answer that does not come in time, and aborts the request', async () => {
+    let signal: AbortSignal | undefined;
+    // Like fetch, ignores nothing but its signal.
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          signal = init.signal ?? undefined;
+          signal?.addEventListener('abort', () => reject(signal?.reason));
+        }),
+    );
+    const failure = await http
+      .post('https://odoo.example/x', {}, {}, { timeoutMs: 30 })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NoAnswerError);
+    expect(failure).toHaveProperty('message', expect.stringMatching(/^Server nicht erreichbar/));
+    await vi.waitFor(() => expect(signal?.aborted).toBe(true));
+  });
+
+  it('gives up in time even when the request ignores its signal', async () => {
+    fetchMock.mockReturnValue(new Promise(() => undefined));
+    await expect(
+      http.post('https://odoo.example/x', {}, {}, { timeoutMs: 30 }),
+    ).rejects.toBeInstanceOf(NoAnswerError);
   });
 });

@@ -10,9 +10,19 @@ export interface HttpAnswer {
   readonly url: string;
 }
 
+export interface PostOptions {
+  /** How long to wait for the whole answer before counting it as none. */
+  readonly timeoutMs?: number;
+}
+
 /** The phone's HTTP client. `post` rejects only when no answer arrived. */
 export interface NativeHttp {
-  post(url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer>;
+  post(
+    url: string,
+    body: unknown,
+    headers: Record<string, string>,
+    options?: PostOptions,
+  ): Promise<HttpAnswer>;
 }
 
 export class RefusedAddressError extends Error {
@@ -21,6 +31,27 @@ export class RefusedAddressError extends Error {
     this.name = 'RefusedAddressError';
   }
 }
+
+/** A request that got no answer: no connection, or none within its time. */
+export class NoAnswerError extends Error {
+  constructor(cause: unknown) {
+    super('Server nicht erreichbar. Bitte prüfen Sie die Verbindung.', { cause });
+    this.name = 'NoAnswerError';
+  }
+}
+
+/** How long each kind of request may take; injectable, so that tests need not wait. */
+export interface RequestTimeouts {
+  /** Loads and saves of tasks. */
+  readonly tasks: number;
+  /** Sign-in, session check and sign-out. */
+  readonly session: number;
+}
+
+export const REQUEST_TIMEOUTS = new InjectionToken<RequestTimeouts>('RequestTimeouts', {
+  providedIn: 'root',
+  factory: () => ({ tasks: 20_000, session: 15_000 }),
+});
 
 /**
  * Only absolute http(s) addresses go out: in a browser a relative one would reach the
@@ -37,16 +68,45 @@ export function isAbsoluteHttpUrl(url: string): boolean {
 }
 
 export class CapacitorNativeHttp implements NativeHttp {
-  async post(url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer> {
+  async post(
+    url: string,
+    body: unknown,
+    headers: Record<string, string>,
+    options: PostOptions = {},
+  ): Promise<HttpAnswer> {
     if (!isAbsoluteHttpUrl(url)) throw new RefusedAddressError(url);
-    const answer = await CapacitorHttp.post({
-      url,
-      data: body,
-      headers,
-      // In the browser the session cookie only travels with credentials.
-      webFetchExtra: { credentials: 'include' },
-    });
-    return { status: answer.status, data: answer.data, headers: answer.headers, url: answer.url };
+    const { timeoutMs } = options;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const request = CapacitorHttp.post({
+        url,
+        data: body,
+        headers,
+        // The phone's client counts these per connection and per read.
+        ...(timeoutMs !== undefined ? { connectTimeout: timeoutMs, readTimeout: timeoutMs } : {}),
+        webFetchExtra: {
+          // In the browser the session cookie only travels with credentials.
+          credentials: 'include',
+          ...(timeoutMs !== undefined ? { signal: AbortSignal.timeout(timeoutMs) } : {}),
+        },
+      });
+      // A body that trickles in, read by read, would outlast the phone's per-read limit.
+      const limit =
+        timeoutMs === undefined
+          ? new Promise<never>(() => undefined)
+          : new Promise<never>((_, reject) => {
+              timer = setTimeout(
+                () => reject(new DOMException('Keine Antwort', 'TimeoutError')),
+                timeoutMs,
+              );
+            });
+      const answer = await Promise.race([request, limit]);
+      return { status: answer.status, data: answer.data, headers: answer.headers, url: answer.url };
+    } catch (error) {
+      throw new NoAnswerError(error);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 

@@ -71,3 +71,38 @@ export function errorMessage(error: unknown): string {
   const message = isRecord(error) ? error['message'] : undefined;
   return typeof message === 'string' && message !== '' ? message : 'Unbekannter Fehler';
 }
+
+/** The body of a save request, kept as sent so that a retry sends exactly the same. */
+export interface SaveBody {
+  readonly params: SaveTaskParams;
+}
+
+/** Odoo's JSON-RPC answer to a request whose session has ended. */
+export function isSessionExpired(data: unknown): boolean {
+  const error = isRecord(data) ? data['error'] : undefined;
+  return isRecord(error) && error['code'] === 100;
+}
+
+/** Odoo sends `false` where the app sends null: both mean "empty". */
+function empty(value: unknown): unknown {
+  return value === false || value === undefined ? null : value;
+}
+
+/**
+ * Whether the listed task already holds what a save sent, as the server gives it back. A task
+ * whose fields cannot be sent again does not count: better a retry too many than a save that
+ * is reported and never happened.
+ */
+export function holdsSave(tasks: readonly Task[], sent: SaveTaskParams): boolean {
+  const task = tasks.find((candidate) => candidate.id === sent.id);
+  if (task === undefined) return false;
+  let stored: SaveTaskParams;
+  try {
+    stored = toSaveParams(task);
+  } catch {
+    return false;
+  }
+  // A member left out was not sent: the server kept its own value.
+  const keys = Object.keys(sent) as (keyof SaveTaskParams)[];
+  return keys.every((key) => empty(sent[key]) === empty(stored[key]));
+}

@@ -158,7 +158,15 @@ describe('toTasks', () => {
     ]);
   });
 
-  it.each([null, 'task', 7, [[1]]])('refuses the list when an element is %j', (element) => {
-    expect(() => toTasks([{ id: 1, name: 'a' }, element])).toThrow(TypeError);
-  });
+  it.each([null, 'task', 7, [[1]]])(
+    'leaves out, with an error line, an element that is %j',
+    (element) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect(
+        toTasks([{ id: 1, name: 'a' }, element, { id: 2, name: 'b' }]).map((t) => t.id),
+      ).toEqual([1, 2]);
+      expect(errors).toHaveBeenCalledWith('Fehler beim Laden der Tasks:', expect.any(TypeError));
+      errors.mockRestore();
+    },
+  );
 });

@@ -109,13 +109,18 @@ export function formatDateForServer(date: Date | null | undefined): string | nul
 }
 
 /**
- * Turns the fetched records into tasks with instants for times. Throws when an element is
- * no record, so that the caller can drop the whole list rather than show a partial one.
+ * Turns the fetched records into tasks with instants for times. An element that is no record
+ * is left out and logged: one broken record must not hide the worker's other tasks.
  */
 export function toTasks(records: readonly unknown[]): Task[] {
-  return records.map((record) => {
+  const tasks: Task[] = [];
+  for (const record of records) {
     if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-      throw new TypeError(`Kein Aufgabendatensatz: ${JSON.stringify(record)}`);
+      console.error(
+        'Fehler beim Laden der Tasks:',
+        new TypeError(`Kein Aufgabendatensatz: ${JSON.stringify(record)}`),
+      );
+      continue;
     }
     const task = record as ServerTask;
     const startTime = parseServerTime(task.startTime);
@@ -135,8 +140,9 @@ export function toTasks(records: readonly unknown[]): Task[] {
       if (endUnread) unread.endTime = task.endTime;
       converted.unreadTimes = unread;
     }
-    return converted;
-  });
+    tasks.push(converted);
+  }
+  return tasks;
 }
 
 function isEmptyTime(value: unknown): boolean {

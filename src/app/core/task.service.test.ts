@@ -5,6 +5,7 @@ import { FakeToastService } from '../testing/fake-toast';
 import { HttpAnswer, NATIVE_HTTP, NativeHttp } from './native-http';
 import { PREFERENCES } from './preferences-store';
 import { CalendarEvent, ServerTask, Task } from './task';
+import { Router } from '@angular/router';
 import { AuthService } from './auth.service';
 import { TaskService } from './task.service';
 import { ToastService } from './toast.service';
@@ -51,6 +52,16 @@ function task(id: number, fields: Partial<Task> = {}): Task {
     ...fields,
   };
 }
+
+const UNREACHABLE = 'Fehler: Server nicht erreichbar. Bitte prüfen Sie die Verbindung.';
+
+/** A failed save's notice: it stays, and offers to send the same again. */
+const retryNotice = (message: unknown) => ({
+  message,
+  color: 'danger',
+  duration: 0,
+  action: { text: 'Erneut versuchen', handler: expect.any(Function) },
+});
 
 /** Lets every pending promise of the fakes run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -145,43 +156,104 @@ describe('TaskService', () => {
       expect(toasts.shown).toEqual([]);
     });
 
-    const failed = { toast: 'Fehler beim Laden der Aufgaben' };
+    const failedLoad = ['Fehler beim Laden der Aufgaben'];
+    const unexpected = (data: unknown) => ['Unerwartetes Datenformat:', data];
     it.each([
-      ['a status other than 200', { status: 500, data: { result: [record(1)] } }, failed],
-      ['a transport failure', new Error('offline'), failed],
-      ['a page that is not JSON', { data: '<html>Bad Gateway</html>' }, failed],
+      ['a status other than 200', { status: 500, data: { result: [record(1)] } }, failedLoad, null],
+      ['no answer', new Error('offline'), failedLoad, null],
+      ['a page that is not JSON', { data: '<html>Bad Gateway</html>' }, failedLoad, null],
+      [
+        'an error member',
+        { data: { error: { code: 200, message: 'Odoo Server Error' } } },
+        failedLoad,
+        null,
+      ],
       [
         'no result member',
         { data: { jsonrpc: '2.0', id: null } },
-        { log: ['Unerwartetes Datenformat:', { jsonrpc: '2.0', id: null }] },
+        failedLoad,
+        unexpected({ jsonrpc: '2.0', id: null }),
       ],
       [
         'a result that is no list',
         { data: '{"result":{"id":1}}' },
-        { log: ['Unerwartetes Datenformat:', { result: { id: 1 } }] },
+        failedLoad,
+        unexpected({ result: { id: 1 } }),
       ],
-      ['no data', { data: null }, { log: ['Unerwartetes Datenformat:', null] }],
+      ['no data', { data: null }, failedLoad, unexpected(null)],
       [
-        'an element that is no record',
-        { data: { result: [record(1), 'kaputt'] } },
-        { log: ['Fehler beim Laden der Tasks:', expect.any(TypeError)] },
+        'an expired session',
+        { data: { error: { code: 100, message: 'Odoo Session Expired' } } },
+        ['Sitzung abgelaufen. Bitte melden Sie sich erneut an.'],
+        null,
       ],
-      ['the empty list', { data: { result: [] } }, {}],
     ])(
-      'replaces the list by the empty list after %s',
-      async (_case, reply, outcome: { toast?: string; log?: unknown[] }) => {
+      'keeps the list it showed after %s, and says so until closed',
+      async (_case, reply, notices, log) => {
         const service = await loaded([{ data: { result: [record(1)] } }, reply]);
-        expect(service.tasks.value).toHaveLength(1);
+        const before = service.tasks.value;
         service.refreshTasks();
         await settle();
-        expect(service.tasks.value).toEqual([]);
+        expect(service.tasks.value).toBe(before);
         expect(toasts.shown).toEqual(
-          outcome.toast ? [{ message: outcome.toast, color: 'danger', duration: 2000 }] : [],
+          notices.map((message) => ({ message, color: 'danger', duration: 0 })),
         );
-        if (outcome.log) expect(errors).toHaveBeenCalledWith(...outcome.log);
+        if (log) expect(errors).toHaveBeenCalledWith(...log);
         else expect(errors).not.toHaveBeenCalled();
       },
     );
+
+    it('replaces the list by an empty one the server sends, without a word', async () => {
+      const service = await loaded([{ data: { result: [record(1)] } }, { data: { result: [] } }]);
+      service.refreshTasks();
+      await settle();
+      expect(service.tasks.value).toEqual([]);
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it('leaves out a record that is no record, with an error line, and shows the others', async () => {
+      const service = await loaded([{ data: { result: [record(1), null, 'kaputt', record(2)] } }]);
+      expect(service.tasks.value.map((t) => t.id)).toEqual([1, 2]);
+      expect(errors).toHaveBeenCalledWith('Fehler beim Laden der Tasks:', expect.any(TypeError));
+      expect(toasts.shown).toEqual([]);
+    });
+
+    it('sends the worker to sign in again when the session has expired', async () => {
+      const service = create([{ data: { result: [record(1)] } }]);
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      await settle();
+      http.reply({
+        data: { jsonrpc: '2.0', error: { code: 100, message: 'Odoo Session Expired' } },
+      });
+      service.refreshTasks();
+      await settle();
+      expect(navigate).toHaveBeenCalledWith('/auth/login');
+      expect(service.tasks.value.map((t) => t.id)).toEqual([1]);
+    });
+
+    it('is awaiting its first list until the first answer of each session, failed or not', async () => {
+      const deferred = new DeferredHttp();
+      const service = create(undefined, { httpClient: deferred });
+      const awaiting: boolean[] = [];
+      service.awaitingFirstList.subscribe((value) => awaiting.push(value));
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(1));
+      expect(awaiting).toEqual([true]);
+      deferred.pending[0]({ status: 502, data: 'Bad Gateway' });
+      await settle();
+      expect(awaiting).toEqual([true, false]);
+      service.clear();
+      expect(awaiting).toEqual([true, false, true]);
+      service.refreshTasks();
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(2));
+      deferred.pending[1]({ data: { result: [record(1)] } });
+      await settle();
+      expect(awaiting).toEqual([true, false, true, false]);
+    });
+
+    it('gives a load 20 s before it counts as unanswered', async () => {
+      await loaded([{ data: { result: [] } }]);
+      expect(http.sent[0].options).toEqual({ timeoutMs: 20_000 });
+    });
 
     it.each([
       ['no settings', null],
@@ -448,7 +520,11 @@ describe('TaskService', () => {
       const service = await loaded([{ data: { result: [] } }, saveOk]);
       let show!: () => void;
       vi.spyOn(toasts, 'showToast').mockReturnValue(
-        new Promise<void>((resolve) => (show = resolve)),
+        new Promise(
+          (resolve) =>
+            (show = () =>
+              resolve({ dismiss: async () => undefined, closed: new Promise(() => undefined) })),
+        ),
       );
       let answered = false;
       const saving = service.saveTask(task(3)).then(() => (answered = true));
@@ -516,8 +592,8 @@ describe('TaskService', () => {
       ],
       [
         'an error without data',
-        { data: { error: { code: 100, message: 'Odoo Session Expired' } } },
-        failed('Odoo Session Expired'),
+        { data: { error: { code: 200, message: 'Odoo Server Error' } } },
+        failed('Odoo Server Error'),
       ],
       [
         'an error delivered as text',
@@ -533,7 +609,7 @@ describe('TaskService', () => {
       const service = await loaded([{ data: { result: [record(1)] } }, reply]);
       const before = service.tasks.value;
       expect(await service.saveTask(task(1))).toBe(false);
-      expect(toasts.shown).toEqual([{ message: outcome.toast, color: 'danger', duration: 2000 }]);
+      expect(toasts.shown).toEqual([retryNotice(outcome.toast)]);
       expect(errors).toHaveBeenCalledWith(...outcome.log);
       await settle();
       expect(http.sent).toHaveLength(2);
@@ -541,24 +617,23 @@ describe('TaskService', () => {
     });
 
     it.each([
-      ['a transport failure', new Error('offline'), task(1), 'Fehler: offline'],
-      ['a failure without message', new Error(''), task(1), 'Fehler: Unbekannter Fehler'],
+      ['no answer', new Error('Failed to fetch'), task(1), retryNotice(UNREACHABLE)],
       [
         'an answer that is not JSON',
         { data: '<html>' },
         task(1),
-        expect.stringMatching(/^Fehler: .*JSON/),
+        retryNotice(expect.stringMatching(/^Fehler: .*JSON/)),
       ],
       [
-        'a time that cannot be written',
+        'a time that cannot be written, with nothing to send again',
         saveOk,
         task(1, { endTime: new Date(NaN) }),
-        'Fehler: Invalid time value',
+        { message: 'Fehler: Invalid time value', color: 'danger', duration: 0 },
       ],
-    ])('answers false after %s', async (_case, reply, saved, toast) => {
+    ])('answers false after %s', async (_case, reply, saved, notice) => {
       const service = await loaded([{ data: { result: [] } }, reply]);
       expect(await service.saveTask(saved)).toBe(false);
-      expect(toasts.shown).toEqual([{ message: toast, color: 'danger', duration: 2000 }]);
+      expect(toasts.shown).toEqual([notice]);
       expect(errors).toHaveBeenCalledWith('Exception beim Speichern des Tasks:', expect.any(Error));
     });
 
@@ -569,6 +644,155 @@ describe('TaskService', () => {
       expect(await service.saveTask(task(1))).toBe(false);
       expect(toasts.shown.map((t) => t.message)).toEqual(['Fehler: Server URL nicht konfiguriert']);
       expect(http.sent).toEqual([]);
+    });
+  });
+
+  describe('a failed save sent again', () => {
+    const saveOk = { data: { jsonrpc: '2.0', result: true } };
+    const badGateway = { status: 502, data: '<html>Bad Gateway</html>' };
+    const saves = () => http.sent.filter((r) => r.url.endsWith('/save_task'));
+    const tapRetry = async (notice = toasts.open.at(-1)) => {
+      expect(notice?.action?.text).toBe('Erneut versuchen');
+      toasts.tapAction(notice!);
+      await settle();
+    };
+    const confirmed = task(5, {
+      state: '1_done',
+      worked_hours: 2.5,
+      distance_km: 7,
+      worked_comment: 'Alles erledigt',
+      worksheet_signed_by: 'Ingrid Weber',
+      worksheet_signature: 'data:image/png;base64,AAAA',
+      sign_active: false,
+    });
+    /** The confirmed visit as the server lists it once it has stored it. */
+    const stored = record(5, {
+      state: '1_done',
+      worked_hours: 2.5,
+      distance_km: 7,
+      worked_comment: 'Alles erledigt',
+      worksheet_signed_by: 'Ingrid Weber',
+      worksheet_signature: 'data:image/png;base64,AAAA',
+      sign_active: false,
+    });
+
+    it('sends exactly the same body again, offers it again on failure, then reports success', async () => {
+      const service = await loaded([{ data: { result: [record(5)] } }, badGateway]);
+      expect(await service.saveTask({ ...confirmed })).toBe(false);
+      http.reply(badGateway);
+      await tapRetry();
+      http.reply(saveOk, { data: { result: [stored] } });
+      await tapRetry();
+      const bodies = saves().map((r) => JSON.stringify(r.body));
+      expect(bodies).toHaveLength(3);
+      expect(new Set(bodies).size).toBe(1);
+      expect(saves().map((r) => r.options)).toEqual(Array(3).fill({ timeoutMs: 20_000 }));
+      expect(toasts.shown.map((t) => [t.message, t.action?.text])).toEqual([
+        ['Fehler beim Speichern: HTTP Status: 502', 'Erneut versuchen'],
+        ['Fehler beim Speichern: HTTP Status: 502', 'Erneut versuchen'],
+        ['Erfolgreich gespeichert', undefined],
+      ]);
+      expect(service.tasks.value[0].state).toBe('1_done');
+    });
+
+    it.each([
+      ['holds what was sent: the save counts as done', [stored], true],
+      ['still holds the old record: the retry stays', [record(5)], false],
+    ])('after no answer reloads; a list that %s', async (_case, listed, done) => {
+      const service = await loaded([
+        { data: { result: [record(5)] } },
+        new Error('Failed to fetch'),
+        { data: { result: listed } },
+      ]);
+      expect(await service.saveTask({ ...confirmed })).toBe(false);
+      await settle();
+      expect(http.sent.map((r) => r.url.split('/').at(-1))).toEqual([
+        'get_tasks',
+        'save_task',
+        'get_tasks',
+      ]);
+      expect(toasts.open.map((t) => t.message)).toEqual(
+        done ? ['Erfolgreich gespeichert'] : [UNREACHABLE],
+      );
+    });
+
+    it('keeps the list and the retry when the reload gets no answer either', async () => {
+      const service = await loaded([{ data: { result: [record(5)] } }, new Error('offline')]);
+      const before = service.tasks.value;
+      await service.saveTask({ ...confirmed });
+      await settle();
+      expect(service.tasks.value).toBe(before);
+      // The reload's failure is not shown over the retry's button.
+      expect(toasts.open.map((t) => t.message)).toEqual([UNREACHABLE]);
+      http.reply(saveOk, { data: { result: [stored] } });
+      await tapRetry(toasts.open[0]);
+      expect(saves()).toHaveLength(2);
+      expect(toasts.open.map((t) => t.message)).toEqual(['Erfolgreich gespeichert']);
+    });
+
+    it('is dropped on a change of worker: its notice goes, and it is never sent', async () => {
+      const service = await loaded([{ data: { result: [record(5)] } }, badGateway]);
+      await service.saveTask({ ...confirmed });
+      const [notice] = toasts.open;
+      http.reply({ data: { jsonrpc: '2.0', id: null } }, saveOk);
+      await TestBed.inject(AuthService).logout(SERVER);
+      expect(toasts.open).toEqual([]);
+      notice.action!.handler();
+      await settle();
+      expect(saves()).toHaveLength(1);
+    });
+
+    it('is replaced by a newer save of the same task', async () => {
+      const service = await loaded([{ data: { result: [record(5), record(6)] } }, badGateway]);
+      await service.saveTask(task(5, { state: '03_approved' }));
+      await service.saveTask(task(6, { state: '03_approved' }));
+      await service.saveTask(task(5, { state: '02_changes_requested' }));
+      expect(toasts.open.map((t) => t.message)).toHaveLength(2);
+      expect(toasts.dismissed).toEqual([toasts.shown[0]]);
+    });
+
+    it('is not kept for a save answered with an expired session', async () => {
+      const service = await loaded([
+        { data: { result: [record(5)] } },
+        { data: { jsonrpc: '2.0', error: { code: 100, message: 'Odoo Session Expired' } } },
+      ]);
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      expect(await service.saveTask({ ...confirmed })).toBe(false);
+      await settle();
+      expect(toasts.shown).toEqual([
+        {
+          message: 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.',
+          color: 'danger',
+          duration: 0,
+        },
+      ]);
+      expect(navigate).toHaveBeenCalledWith('/auth/login');
+      expect(service.tasks.value.map((t) => t.state)).toEqual(['01_in_progress']);
+    });
+
+    it('hands out the record being saved until the list shows the outcome', async () => {
+      const deferred = new DeferredHttp();
+      const service = create(undefined, { httpClient: deferred });
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(1));
+      deferred.pending[0]({ data: { result: [record(5)] } });
+      await settle();
+
+      const saving = service.saveTask(task(5, { state: '03_approved' }));
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(2));
+      expect(service.savingRecord(5)?.state).toBe('03_approved');
+      deferred.pending[1](saveOk.data ? saveOk : {});
+      await saving;
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(3));
+      expect(service.savingRecord(5)?.state).toBe('03_approved');
+      deferred.pending[2]({ data: { result: [record(5, { state: '03_approved' })] } });
+      await settle();
+      expect(service.savingRecord(5)).toBeUndefined();
+
+      const failing = service.saveTask(task(5, { state: '02_changes_requested' }));
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(4));
+      deferred.pending[3]({ status: 500, data: null });
+      await failing;
+      expect(service.savingRecord(5)).toBeUndefined();
     });
   });
 

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
+import { FakeHttp } from '../testing/fake-http';
+import { AuthService } from './auth.service';
+import { NATIVE_HTTP } from './native-http';
 import { ToastService } from './toast.service';
 
 /** An element that reports the given box, as a laid-out one would. */
@@ -21,10 +24,17 @@ describe('ToastService', () => {
     const wrapper = document.createElement('div');
     wrapper.setAttribute('part', 'wrapper');
     host.attachShadow({ mode: 'open' }).append(placed(wrapper, wrapperBottom - 50, 50));
-    const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+    let close!: () => void;
+    const dismissed = new Promise<void>((resolve) => (close = dismiss = resolve));
     return Object.assign(host, {
       present: async () => undefined,
       onDidDismiss: () => dismissed,
+      onWillDismiss: () => dismissed,
+      dismiss: async () => {
+        close();
+        host.dataset['dismissed'] = 'true';
+        return true;
+      },
     });
   }
 
@@ -44,7 +54,10 @@ describe('ToastService', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [{ provide: ToastController, useValue: controller }],
+      providers: [
+        { provide: ToastController, useValue: controller },
+        { provide: NATIVE_HTTP, useValue: new FakeHttp() },
+      ],
     });
   });
 
@@ -67,9 +80,65 @@ describe('ToastService', () => {
     ]);
   });
 
-  it('uses the colour it is given', async () => {
-    await TestBed.inject(ToastService).showToast('Fehler', 'danger');
-    expect(created[0]).toMatchObject({ color: 'danger', duration: 2000 });
+  it.each([
+    ['success', 2000],
+    ['danger', 0],
+  ] as const)('shows a %s notice for %s ms (0: until closed)', async (color, duration) => {
+    await TestBed.inject(ToastService).showToast('Text', color);
+    expect(created[0]).toMatchObject({ color, duration });
+  });
+
+  it('puts an action before the close button and can be closed by its opener', async () => {
+    const handler = vi.fn();
+    const shown = await TestBed.inject(ToastService).showToast('Fehler', 'danger', undefined, {
+      text: 'Erneut versuchen',
+      handler,
+    });
+    const [action, close] = created[0].buttons as { text?: string; handler?: () => void }[];
+    expect(action.text).toBe('Erneut versuchen');
+    action.handler?.();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(close).toMatchObject({ role: 'cancel' });
+    await shown.dismiss();
+    expect(toasts[0].dataset['dismissed']).toBe('true');
+  });
+
+  it('places a notice above the one still on screen, and above the tab bar once that went', async () => {
+    const service = TestBed.inject(ToastService);
+    const bar = tabBar(788, 56);
+    await service.showToast('Fehler', 'danger');
+    await service.showToast('Fehler beim Laden', 'danger');
+    const lowerBox = toasts[0].shadowRoot?.querySelector('[part~="wrapper"]');
+    expect(created.map((options) => options.positionAnchor)).toEqual([bar, lowerBox]);
+    await (toasts[0] as unknown as HTMLIonToastElement).dismiss();
+    await (toasts[1] as unknown as HTMLIonToastElement).dismiss();
+    await Promise.resolve();
+    await service.showToast('Gespeichert', 'success');
+    expect(created[2].positionAnchor).toBe(bar);
+  });
+
+  it('closes every notice still on screen when the worker changes', async () => {
+    const service = TestBed.inject(ToastService);
+    await service.showToast('Login fehlgeschlagen', 'danger');
+    await TestBed.inject(AuthService).logout('https://odoo.example');
+    expect(toasts[0].dataset['dismissed']).toBe('true');
+  });
+
+  it('replaces a plain notice still on screen by the same one, never one with an action', async () => {
+    const service = TestBed.inject(ToastService);
+    const retry = { text: 'Erneut versuchen', handler: () => undefined };
+    await service.showToast('Fehler', 'danger', undefined, retry);
+    await service.showToast('Fehler', 'danger', undefined, retry);
+    await service.showToast('Fehler beim Laden', 'danger');
+    await service.showToast('Fehler beim Laden', 'danger');
+    await service.showToast('Fehler beim Laden', 'success');
+    expect(toasts.map((toast) => toast.dataset['dismissed'] ?? '')).toEqual([
+      '',
+      '',
+      'true',
+      '',
+      '',
+    ]);
   });
 
   it('anchors to the first tab bar that is visible, skipping hidden ones', async () => {

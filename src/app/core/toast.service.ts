@@ -1,9 +1,28 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { AuthService } from './auth.service';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 export type ToastColor = 'primary' | 'success' | 'danger' | 'warning' | 'medium';
+
+/** A button of a notice beside its close button; tapping it closes the notice. */
+export interface ToastAction {
+  readonly text: string;
+  readonly handler: () => void;
+}
+
+/** A notice on screen. */
+export interface ShownToast {
+  dismiss(): Promise<void>;
+  /** Settles once the notice has gone, however it was closed. */
+  readonly closed: Promise<void>;
+}
+
+/** A failure stays until the worker has read it and closed it; anything else goes by itself. */
+export function defaultDuration(color: ToastColor): number {
+  return color === 'danger' ? 0 : 2000;
+}
 
 /** Ionic's gap between an anchored notice and its anchor (md). */
 const ANCHOR_GAP = 8;
@@ -27,9 +46,17 @@ export class ToastService {
   private controller: Promise<ToastController> | null = null;
   /** Notices on screen that were placed at the bottom because no tab bar was visible. */
   private readonly unanchored = new Set<HTMLIonToastElement>();
+  /** Notices without an action that are on screen, by colour and text. */
+  private readonly plain = new Map<string, HTMLIonToastElement>();
+  /** Notices on screen, in the order shown; one that is closing is no longer counted. */
+  private readonly onScreen: HTMLIonToastElement[] = [];
 
   constructor() {
     addIcons({ close });
+    // What stays on screen was the previous worker's: her failures are not the next one's.
+    inject(AuthService).sessionChanges.subscribe(() => {
+      for (const toast of [...this.onScreen]) void toast.dismiss().catch(() => undefined);
+    });
   }
 
   /**
@@ -40,18 +67,34 @@ export class ToastService {
     void this.toasts().catch(() => undefined);
   }
 
-  /** Completes once the notice is on screen, not when it closes. */
-  async showToast(message: string, color: ToastColor = 'primary', duration = 2000): Promise<void> {
+  /**
+   * Completes once the notice is on screen, not when it closes. A duration of 0 keeps it until
+   * it is closed. The same notice without an action replaces the one still on screen, so that
+   * failures that stay do not pile up.
+   */
+  async showToast(
+    message: string,
+    color: ToastColor = 'primary',
+    duration = defaultDuration(color),
+    action?: ToastAction,
+  ): Promise<ShownToast> {
     const toasts = await this.toasts();
-    const anchor = visibleTabBar();
+    const key = action ? null : `${color}\n${message}`;
+    const previous = key === null ? undefined : this.plain.get(key);
+    const bar = visibleTabBar();
+    // Notices that stay would hide each other's buttons: a new one goes above them.
+    const below = this.topNotice(previous);
     const toast = await toasts.create({
       message,
       color,
       duration,
       position: 'bottom',
       // Inside the tabs area the notice sits above the tab bar instead of covering it.
-      positionAnchor: anchor ?? undefined,
+      positionAnchor: below ?? bar ?? undefined,
+      // A long message beside a worded button would wrap word by word.
+      ...(action ? { layout: 'stacked' as const } : {}),
       buttons: [
+        ...(action ? [{ text: action.text, side: 'end' as const, handler: action.handler }] : []),
         {
           icon: 'close',
           role: 'cancel',
@@ -60,11 +103,35 @@ export class ToastService {
         },
       ],
     });
+    if (key !== null) {
+      this.plain.set(key, toast);
+      void toast.onDidDismiss().then(() => {
+        if (this.plain.get(key) === toast) this.plain.delete(key);
+      });
+      void previous?.dismiss();
+    }
     await toast.present();
-    if (anchor === null) {
+    this.onScreen.push(toast);
+    void toast.onWillDismiss().then(() => {
+      const index = this.onScreen.indexOf(toast);
+      if (index !== -1) this.onScreen.splice(index, 1);
+    });
+    if (below === null && bar === null) {
       this.unanchored.add(toast);
       void toast.onDidDismiss().then(() => this.unanchored.delete(toast));
     }
+    return {
+      dismiss: async () => {
+        await toast.dismiss();
+      },
+      closed: toast.onDidDismiss().then(() => undefined),
+    };
+  }
+
+  /** The box of the notice shown last that is still on screen, other than `replaced`. */
+  private topNotice(replaced?: HTMLIonToastElement): HTMLElement | null {
+    const top = this.onScreen.filter((toast) => toast !== replaced).at(-1);
+    return top?.shadowRoot?.querySelector<HTMLElement>('[part~="wrapper"]') ?? null;
   }
 
   private toasts(): Promise<ToastController> {

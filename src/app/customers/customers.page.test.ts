@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { Partner } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { CustomerModalComponent } from '../shared/customer-modal.component';
@@ -12,6 +12,7 @@ const AKSOY: Partner = { id: 2, name: 'Familie Aksoy', phone: '0171 2345678' };
 
 describe('CustomersPage', () => {
   let customers: Subject<Partner[]>;
+  let awaitingFirstList: BehaviorSubject<boolean>;
   let modals: FakeModalController;
 
   async function render() {
@@ -28,10 +29,11 @@ describe('CustomersPage', () => {
 
   beforeEach(() => {
     customers = new Subject<Partner[]>();
+    awaitingFirstList = new BehaviorSubject(false);
     modals = new FakeModalController();
     TestBed.configureTestingModule({
       providers: [
-        { provide: TaskService, useValue: { getCustomers: () => customers } },
+        { provide: TaskService, useValue: { getCustomers: () => customers, awaitingFirstList } },
         { provide: ModalController, useValue: modals },
       ],
     });
@@ -87,5 +89,29 @@ describe('CustomersPage', () => {
     expect(options.componentProps).toEqual({ selectedCustomer: AKSOY, mode: 'view' });
     expect(options.componentProps?.['selectedCustomer']).toBe(AKSOY);
     expect(options.htmlAttributes).toEqual({ 'aria-label': 'Familie Aksoy' });
+  });
+
+  it('opens one dialog however often rows are tapped while one is open', async () => {
+    const { rows, publish } = await render();
+    await publish([BRAUN, AKSOY]);
+    rows()[0].click();
+    rows()[0].click();
+    await vi.waitFor(() => expect(modals.created[0]?.presented).toBe(true));
+    rows()[1].click();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(modals.created).toHaveLength(1);
+    modals.created[0].dismiss();
+    await new Promise((resolve) => setTimeout(resolve));
+    rows()[1].click();
+    await vi.waitFor(() => expect(modals.created).toHaveLength(2));
+  });
+
+  it('shows progress while the first list is on its way', async () => {
+    awaitingFirstList.next(true);
+    const { element, fixture } = await render();
+    expect(element.querySelector('ion-progress-bar')).not.toBeNull();
+    awaitingFirstList.next(false);
+    await fixture.whenStable();
+    expect(element.querySelector('ion-progress-bar')).toBeNull();
   });
 });

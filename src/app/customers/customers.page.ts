@@ -1,16 +1,18 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
+import { DialogGate } from '../core/dialog-gate';
 import { Partner } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { customerDialogOptions } from '../shared/customer-modal.component';
@@ -18,7 +20,17 @@ import { fieldText } from '../shared/customer-links';
 
 @Component({
   selector: 'app-customers',
-  imports: [IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonProgressBar,
+    IonTitle,
+    IonToolbar,
+  ],
   templateUrl: './customers.page.html',
   styleUrl: './customers.page.scss',
 })
@@ -29,6 +41,12 @@ export class CustomersPage implements OnInit {
 
   protected readonly customers = signal<Partner[]>([]);
   protected readonly fieldText = fieldText;
+  /** An empty screen during the first load would read as "no customers". */
+  protected readonly awaitingFirstList = toSignal(this.taskService.awaitingFirstList, {
+    initialValue: true,
+  });
+
+  private readonly dialogs = new DialogGate();
 
   constructor() {
     addIcons({ personCircleOutline });
@@ -48,8 +66,13 @@ export class CustomersPage implements OnInit {
       });
   }
 
+  /** Ends when the dialog has closed; its result is not used. */
   async openCustomerModal(customer: Partner): Promise<void> {
-    const modal = await this.modals.create(customerDialogOptions(customer, 'view'));
-    await modal.present();
+    await this.dialogs.open(async () => {
+      const modal = await this.modals.create(customerDialogOptions(customer, 'view'));
+      const closed = modal.onDidDismiss();
+      await modal.present();
+      await closed;
+    });
   }
 }

@@ -79,7 +79,7 @@ describe('TabsPage logout', () => {
     expect(toasts.shown.at(-1)).toEqual({
       message: 'Fehler beim Abmelden',
       color: 'danger',
-      duration: 2000,
+      duration: 0,
     });
   });
 });

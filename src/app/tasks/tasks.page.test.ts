@@ -24,9 +24,11 @@ const TASKS: Task[] = [
 /** A store over a published list that filters it the way the real one does. */
 class FakeTaskService {
   readonly tasks = new BehaviorSubject<Task[]>(TASKS);
+  readonly awaitingFirstList = new BehaviorSubject(false);
   readonly filterSets: TaskFilters[] = [];
   refreshTasks = vi.fn();
   saveTask = vi.fn().mockResolvedValue(true);
+  savingRecord = vi.fn((_id: number): Task | undefined => undefined);
 
   getFilteredTasks(filters: TaskFilters): Observable<Task[]> {
     this.filterSets.push(filters);
@@ -178,6 +180,52 @@ describe('TasksPage', () => {
     expect(error).toHaveBeenCalledWith(...line);
   });
 
+  it('opens one dialog however often a row is tapped while it is opening or open', async () => {
+    const { page } = await render();
+    const first = page.openTaskModal(TASKS[0]);
+    void page.openTaskModal(TASKS[0]);
+    await vi.waitFor(() => expect(modals.created[0]?.presented).toBe(true));
+    void page.openTaskModal(TASKS[2]);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(modals.created).toHaveLength(1);
+    modals.created[0].dismiss(undefined, 'cancel');
+    await first;
+    const second = page.openTaskModal(TASKS[2]);
+    await vi.waitFor(() => expect(modals.created).toHaveLength(2));
+    modals.created[1].dismiss(undefined, 'cancel');
+    await second;
+  });
+
+  it('opens a task whose save is under way from the record being saved', async () => {
+    const { page } = await render();
+    const saving: Task = { ...TASKS[0], state: '03_approved' };
+    store.savingRecord.mockImplementation((id) => (id === saving.id ? saving : undefined));
+    const opening = page.openTaskModal(TASKS[0]);
+    await vi.waitFor(() => expect(modals.created[0]?.presented).toBe(true));
+    const handed = modals.created[0].options.componentProps?.['selectedTask'] as Task;
+    expect(handed).toEqual(saving);
+    expect(handed).not.toBe(saving);
+    modals.created[0].dismiss(undefined, 'cancel');
+    await opening;
+  });
+
+  it('shows its loading state, not "no tasks", until the first list has come', async () => {
+    store.awaitingFirstList.next(true);
+    store.tasks.next([]);
+    const { fixture } = await render();
+    const element = fixture.nativeElement as HTMLElement;
+    const visible = (selector: string) =>
+      [...element.querySelectorAll<HTMLElement>(selector)].filter(
+        (node) => !node.closest('[hidden]'),
+      ).length;
+    expect(visible('ion-skeleton-text')).toBe(3);
+    expect(visible('.no-tasks')).toBe(0);
+    store.awaitingFirstList.next(false);
+    await fixture.whenStable();
+    expect(visible('ion-skeleton-text')).toBe(0);
+    expect(visible('.no-tasks')).toBe(1);
+  });
+
   describe('pull to refresh', () => {
     function refresher(page: TasksPage): RefreshEvent & { loadingWhenDone?: boolean } {
       const event: RefreshEvent & { loadingWhenDone?: boolean } = {
@@ -210,7 +258,7 @@ describe('TasksPage', () => {
       await page.handleRefresh(event);
       expect(error).toHaveBeenCalledWith('Fehler beim Aktualisieren:', failure);
       expect(toasts.shown).toEqual([
-        { message: 'Fehler beim Aktualisieren der Daten', color: 'danger', duration: 2000 },
+        { message: 'Fehler beim Aktualisieren der Daten', color: 'danger', duration: 0 },
       ]);
       expect(event.loadingWhenDone).toBe(false);
     });

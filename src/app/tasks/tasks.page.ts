@@ -1,5 +1,6 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,6 +27,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, close, filter } from 'ionicons/icons';
 import { EMPTY, Observable } from 'rxjs';
+import { DialogGate } from '../core/dialog-gate';
 import { StatusService } from '../core/status.service';
 import { StatusKey, Task, TaskFilters } from '../core/task';
 import { TaskService } from '../core/task.service';
@@ -102,6 +104,13 @@ export class TasksPage implements OnInit {
   };
   readonly loading = signal(false);
   readonly tasks$ = signal<Observable<Task[]>>(EMPTY);
+  /** Until the first list has come, an empty list would wrongly say there are no tasks. */
+  protected readonly busy = computed(() => this.loading() || this.awaitingFirstList());
+
+  private readonly awaitingFirstList = toSignal(this.taskService.awaitingFirstList, {
+    initialValue: true,
+  });
+  private readonly dialogs = new DialogGate();
 
   protected readonly statusKeys: readonly StatusKey[] = [
     '01_in_progress',
@@ -156,20 +165,26 @@ export class TasksPage implements OnInit {
   }
 
   async openTaskModal(task: Task): Promise<void> {
-    // Loaded on the first tap: the dialog's pickers would slow down the tab's first showing.
-    const { TaskModalComponent } = await import('./task-modal.component');
-    const modal = await this.modals.create({
-      component: TaskModalComponent,
-      componentProps: {
-        selectedTask: { ...task },
-        datetimeFormatOptions: this.datetimeFormatOptions,
-      },
-      // Ionic reads the dialog's spoken name only when it creates the modal element.
-      htmlAttributes: { 'aria-label': fieldText(task.name) || 'Aufgabe' },
+    let result: { data?: Task; role?: string } = {};
+    await this.dialogs.open(async () => {
+      // Loaded on the first tap: the dialog's pickers would slow down the tab's first showing.
+      const { TaskModalComponent } = await import('./task-modal.component');
+      // While its save is under way, the listed task is older than what the worker saved.
+      const current = this.taskService.savingRecord(task.id) ?? task;
+      const modal = await this.modals.create({
+        component: TaskModalComponent,
+        componentProps: {
+          selectedTask: { ...current },
+          datetimeFormatOptions: this.datetimeFormatOptions,
+        },
+        // Ionic reads the dialog's spoken name only when it creates the modal element.
+        htmlAttributes: { 'aria-label': fieldText(current.name) || 'Aufgabe' },
+      });
+      const closed = modal.onDidDismiss<Task>();
+      await modal.present();
+      result = await closed;
     });
-    const closed = modal.onDidDismiss<Task>();
-    await modal.present();
-    const { data, role } = await closed;
+    const { data, role } = result;
     if (role !== 'save' || !data) return;
     try {
       if (await this.taskService.saveTask(data)) console.log('Task erfolgreich gespeichert');

@@ -1,6 +1,8 @@
 import {
   HttpAnswer,
   NativeHttp,
+  NoAnswerError,
+  PostOptions,
   RefusedAddressError,
   isAbsoluteHttpUrl,
 } from '../core/native-http';
@@ -9,13 +11,16 @@ export interface SentRequest {
   url: string;
   body: unknown;
   headers: Record<string, string>;
+  options?: PostOptions;
 }
 
-type Reply = Partial<HttpAnswer> | Error | ((request: SentRequest) => Partial<HttpAnswer> | Error);
+type Answer = Partial<HttpAnswer> | Error | Promise<Partial<HttpAnswer> | Error>;
+type Reply = Answer | ((request: SentRequest) => Answer);
 
 /**
  * Records what is sent and answers from a queue of replies (the last one repeats);
- * an Error reply is a failed connection. Refuses non-absolute addresses like the real one.
+ * an Error reply is a request that got no answer. Refuses non-absolute addresses like the
+ * real one.
  */
 export class FakeHttp implements NativeHttp {
   readonly sent: SentRequest[] = [];
@@ -26,13 +31,18 @@ export class FakeHttp implements NativeHttp {
     return this;
   }
 
-  async post(url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer> {
+  async post(
+    url: string,
+    body: unknown,
+    headers: Record<string, string>,
+    options?: PostOptions,
+  ): Promise<HttpAnswer> {
     if (!isAbsoluteHttpUrl(url)) throw new RefusedAddressError(url);
-    const request = { url, body, headers };
+    const request = { url, body, headers, options };
     this.sent.push(request);
     const next = this.replies.length > 1 ? this.replies.shift()! : this.replies[0];
-    const answer = typeof next === 'function' ? next(request) : next;
-    if (answer instanceof Error) throw answer;
+    const answer = await (typeof next === 'function' ? next(request) : next);
+    if (answer instanceof Error) throw new NoAnswerError(answer);
     return { status: 200, data: null, headers: {}, url, ...answer };
   }
 }
