@@ -117,16 +117,52 @@ function measureInPage(): ContrastReport {
   const canvasColour = parse(getComputedStyle(probe).backgroundColor);
   probe.remove();
 
-  /** The boxes at a point, topmost first, through open shadow roots. */
-  const stackAt = (x: number, y: number): Element[] => {
-    const expand = (list: Element[]): Element[] =>
-      list.flatMap((element) => {
+  /**
+   * Hands the boxes at a point to `visit`, topmost first, until it answers true. Hit testing from
+   * a shadow root sees that root's elements and the light DOM slotted into them in their true
+   * order, and every other shadow tree only as its host: the walk starts in the innermost shadow
+   * root that the text is shown in and opens the other hosts as it meets them. Each opening
+   * costs a hit test, so the walk stops as early as it can.
+   */
+  const walkStack = (
+    x: number,
+    y: number,
+    from: Document | ShadowRoot,
+    visit: (element: Element) => boolean,
+  ) => {
+    const seen = new Set<Element>();
+    const walk = (list: Element[]): boolean => {
+      for (const element of list) {
+        if (seen.has(element)) continue;
+        seen.add(element);
         const shadow = element.shadowRoot;
-        if (!shadow) return [element];
-        const inner = shadow.elementsFromPoint(x, y).filter((e) => e.getRootNode() === shadow);
-        return [...expand(inner), element];
-      });
-    return expand(document.elementsFromPoint(x, y));
+        if (shadow && shadow !== from) {
+          const inner = shadow.elementsFromPoint(x, y).filter((e) => e.getRootNode() === shadow);
+          if (walk(inner)) return true;
+        }
+        if (visit(element)) return true;
+      }
+      return false;
+    };
+    walk(from.elementsFromPoint(x, y));
+  };
+  const innermostRoot = (element: Element): Document | ShadowRoot => {
+    for (let at: Element | null = element; at; at = flatParent(at)) {
+      const root = at.getRootNode();
+      if (root instanceof ShadowRoot) return root;
+    }
+    return document;
+  };
+  const paints = (element: Element) => {
+    const s = style(element);
+    return s.backgroundImage !== 'none' || parse(s.backgroundColor)[3] > 0;
+  };
+  /** Whether nothing under the element shows through it. */
+  const opaque = (element: Element) => {
+    const s = style(element);
+    return (
+      s.backgroundImage === 'none' && parse(s.backgroundColor)[3] === 1 && !groups(element).length
+    );
   };
 
   interface Layer {
@@ -150,7 +186,10 @@ function measureInPage(): ContrastReport {
       if (!inside) continue;
       if (p.backgroundImage !== 'none') return 'image';
       const colour = parse(p.backgroundColor);
-      layers.push({ colour: [colour[0], colour[1], colour[2], colour[3] * +p.opacity], groups: layers[0].groups });
+      layers.push({
+        colour: [colour[0], colour[1], colour[2], colour[3] * +p.opacity],
+        groups: layers[0].groups,
+      });
     }
     return layers;
   };
@@ -179,7 +218,7 @@ function measureInPage(): ContrastReport {
 
   const describe = (element: Element) => {
     const parts: string[] = [];
-    for (let at: Element | null = element; at && parts.length < 5; ) {
+    for (let at: Element | null = element; at && parts.length < 5;) {
       const id = at.id ? `#${at.id}` : '';
       // Ionic's own scoping and mode classes say nothing about where the text is.
       const named = [...at.classList].find((c) => !/^(sc-|md$|ios$|hydrated$)/.test(c));
@@ -212,21 +251,29 @@ function measureInPage(): ContrastReport {
     const x = rect.left + rect.width / 2;
     const y = rect.top + rect.height / 2;
     if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return;
-    const stack = stackAt(x, y);
-    let anchor = -1;
-    for (let at: Element | null = colourOf; at && anchor < 0; at = flatParent(at)) {
-      anchor = stack.indexOf(at);
-    }
-    // Not hit: clipped away or scrolled out of its container.
-    if (anchor < 0) return;
-    const covered = stack.slice(0, anchor).some((element) => {
-      if (isFlatDescendant(element, stack[anchor])) return false;
-      const s = style(element);
-      return s.backgroundImage !== 'none' || parse(s.backgroundColor)[3] > 0;
+    // The first element that has a box of its own must be hit: else the text is clipped away
+    // (visually hidden), scrolled out of its container or covered by something that takes the hit.
+    let boxed: Element | null = colourOf;
+    while (boxed && style(boxed).display === 'contents') boxed = flatParent(boxed);
+    if (!boxed) return;
+    const textBox = boxed;
+    const below: Element[] = [];
+    let covered = false;
+    walkStack(x, y, innermostRoot(colourOf), (element) => {
+      if (below.length) {
+        below.push(element);
+        return opaque(element);
+      }
+      if (element === textBox) {
+        below.push(element);
+        return opaque(element);
+      }
+      covered = !isFlatDescendant(element, textBox) && paints(element);
+      return covered;
     });
-    if (covered) return;
+    if (covered || !below.length) return;
     const painted: (Layer | 'image')[] = [];
-    for (const element of stack.slice(anchor).reverse()) {
+    for (const element of below.reverse()) {
       const own = backgroundLayers(element, x, y);
       if (own === 'image') painted.push(own);
       else painted.push(...own);
@@ -258,7 +305,10 @@ function measureInPage(): ContrastReport {
     };
     measured++;
     if (!lowest || ratio < lowest.ratio) lowest = { ...finding, ratio: finding.ratio };
-    if (ratio < finding.required) failures.push(finding);
+    // The same text style over the same background fails once: the rest would only repeat it.
+    const same = (f: ContrastFinding) =>
+      f.where === finding.where && f.color === finding.color && f.background === finding.background;
+    if (ratio < finding.required && !failures.some(same)) failures.push(finding);
   };
 
   const inactive = (element: Element) => {
@@ -302,7 +352,9 @@ function measureInPage(): ContrastReport {
       for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
         'input, textarea',
       )) {
-        if (/^(hidden|checkbox|radio|range|color|file|submit|button|image|reset)$/.test(field.type)) {
+        if (
+          /^(hidden|checkbox|radio|range|color|file|submit|button|image|reset)$/.test(field.type)
+        ) {
           continue;
         }
         if (!field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;

@@ -145,6 +145,7 @@ export async function expectAccessible(page: Page): Promise<void> {
  */
 export async function checkScreen(page: Page, name: string): Promise<void> {
   const lowest: Partial<Record<'light' | 'dark', ContrastFinding | null>> = {};
+  await holdNotices(page, true);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await snapshot(page, scheme === 'light' ? name : `${name}-dark`);
@@ -161,4 +162,34 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   writeFileSync(`${ARTIFACTS}/${name}.contrast.json`, JSON.stringify(lowest, null, 2));
   await page.emulateMedia({ colorScheme: 'light' });
   await settle(page);
+  await holdNotices(page, false);
+}
+
+type Notice = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/**
+ * Keeps the notices on screen from closing by their timer while a screen is checked, so that the
+ * page does not change under the check; releasing closes those whose time ran out meanwhile.
+ */
+async function holdNotices(page: Page, hold: boolean): Promise<void> {
+  await page.evaluate((hold) => {
+    const held = window as unknown as { heldNotices?: (() => void)[] };
+    if (!hold) {
+      for (const notice of document.querySelectorAll('ion-toast')) {
+        delete (notice as Partial<Notice>).dismiss;
+      }
+      for (const close of held.heldNotices?.splice(0) ?? []) close();
+      return;
+    }
+    held.heldNotices ??= [];
+    for (const notice of document.querySelectorAll<Notice>('ion-toast')) {
+      if (Object.hasOwn(notice, 'dismiss')) continue;
+      const dismiss = notice.dismiss.bind(notice);
+      notice.dismiss = (data, role) => {
+        if (role !== 'timeout') return dismiss(data, role);
+        held.heldNotices!.push(() => void dismiss(data, role));
+        return Promise.resolve(false);
+      };
+    }
+  }, hold);
 }
