@@ -11,17 +11,18 @@ test('the contrast measurement finds faint text in and out of shadow roots, ligh
   await page.setContent(FIXTURE);
   const expected = {
     // 4.48:1 just under the line; black at half opacity; white on a translucent wash in a shadow
-    // root. Large text at 3.5:1 passes; covered and disabled text is not read.
-    light: ['Grau auf Weiß', 'Halb durchsichtig', 'Gespeichert'],
+    // root; a disabled button drawn as usual. Large text at 3.5:1 passes; covered text and a
+    // faded disabled button are not read.
+    light: ['Grau auf Weiß', 'Halb durchsichtig', 'Gespeichert', 'Nur lesbar'],
     // The dark tab label over its held ripple, both in a shadow root. The text whose colour
     // follows the scheme by a transition inside a shadow root is measured once it has ended.
-    dark: ['Kunden'],
+    dark: ['Kunden', 'Nur lesbar'],
   };
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await settle(page);
     const report = await measureContrast(page);
-    expect(report.failures.map((failure) => failure.text)).toEqual(expected[scheme]);
+    expect(report.failures.map((failure) => failure.text).sort()).toEqual(expected[scheme].sort());
     expect(report.unmeasured).toEqual([expect.stringContaining('Über Verlauf')]);
     expect(report.smallInputs).toEqual(['html body input (14px)']);
   }

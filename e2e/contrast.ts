@@ -284,14 +284,15 @@ function measureInPage(): ContrastReport {
       if (layer !== 'image' && layer.colour[3] === 1 && layer.groups.length === 0) base = i;
     });
     const layers = painted.slice(base).filter((layer): layer is Layer => layer !== 'image');
-    if (layers.length < painted.length - base) {
-      unmeasured.push(`${describe(owner)} "${text}"`);
-      return;
-    }
     const background = composite(layers);
     const glyph = composite([...layers, { colour, groups: groups(colourOf) }]);
     const [light, dark] = [luminance(glyph), luminance(background)].sort((a, b) => b - a);
     const ratio = (light + 0.05) / (dark + 0.05);
+    if (layers.length < painted.length - base) {
+      // The figure without the image helps a person who judges it from the screenshot.
+      unmeasured.push(`${describe(owner)} "${text}" (${ratio.toFixed(2)}:1 beside the image)`);
+      return;
+    }
     const computed = style(colourOf);
     const size = parseFloat(computed.fontSize);
     const large = size >= 24 || (size >= 18.66 && +computed.fontWeight >= 700);
@@ -311,7 +312,12 @@ function measureInPage(): ContrastReport {
     if (ratio < finding.required && !failures.some(same)) failures.push(finding);
   };
 
+  /**
+   * A disabled control drawn faded is inactive, which needs no contrast; one drawn as usual (a
+   * read-only picker, for one) is read and measured.
+   */
   const inactive = (element: Element) => {
+    if (!groups(element).length) return false;
     for (let at: Element | null = element; at; at = flatParent(at)) {
       if (at.matches(':disabled, [aria-disabled="true"]')) return true;
     }

@@ -1,6 +1,6 @@
 import { Page, test as base, expect } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { ContrastFinding, measureContrast } from './contrast.ts';
+import { ContrastReport, measureContrast } from './contrast.ts';
 
 export const DEMO = { login: 'demo', password: 'demo' };
 /** The development server's second worker. */
@@ -140,18 +140,22 @@ export async function expectAccessible(page: Page): Promise<void> {
 /**
  * Checks the page in light mode and again in dark mode, each once it has settled: axe, the contrast
  * of all visible text and the size of text fields. Keeps a screenshot of each (`name` and
- * `name-dark`) and the lowest contrast measured (`name.contrast.json`); it leaves the page in
- * light mode.
+ * `name-dark`) and what the contrast measurement found, the lowest contrast and its time among
+ * it (`name.contrast.json`); it leaves the page in light mode.
  */
 export async function checkScreen(page: Page, name: string): Promise<void> {
-  const lowest: Partial<Record<'light' | 'dark', ContrastFinding | null>> = {};
+  const measured: Partial<
+    Record<'light' | 'dark', Omit<ContrastReport, 'failures'> & { ms: number }>
+  > = {};
   await holdNotices(page, true);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await snapshot(page, scheme === 'light' ? name : `${name}-dark`);
     const axe = await axeViolations(page);
-    const { failures, smallInputs, ...report } = await measureContrast(page);
-    lowest[scheme] = report.lowest;
+    const started = Date.now();
+    const { failures, ...report } = await measureContrast(page);
+    measured[scheme] = { ...report, ms: Date.now() - started };
+    const { smallInputs } = report;
     expect({ scheme, axe, failures, smallInputs }).toEqual({
       scheme,
       axe: [],
@@ -159,7 +163,7 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
       smallInputs: [],
     });
   }
-  writeFileSync(`${ARTIFACTS}/${name}.contrast.json`, JSON.stringify(lowest, null, 2));
+  writeFileSync(`${ARTIFACTS}/${name}.contrast.json`, JSON.stringify(measured, null, 2));
   await page.emulateMedia({ colorScheme: 'light' });
   await settle(page);
   await holdNotices(page, false);
