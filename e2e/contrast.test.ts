@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import {
   SERVER_URL,
   checkScreen,
@@ -57,6 +57,14 @@ test('the notices of a refused and of a successful sign-in', async ({ page }) =>
   await checkScreen(page, 'notice-success');
 });
 
+/** Presses the pointer on the middle of a control and keeps it down, under its ripple. */
+async function holdDown(page: Page, control: Locator): Promise<void> {
+  const box = (await control.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(control.locator('.ripple-effect')).toHaveCount(1);
+}
+
 test('the tab bar while a tab is pressed and while one has the keyboard focus', async ({
   page,
 }) => {
@@ -67,10 +75,7 @@ test('the tab bar while a tab is pressed and while one has the keyboard focus', 
 
   // Held down, a tab shows its ripple, in the selected colour, under its label.
   for (const tab of ['customers', 'tasks']) {
-    const box = (await tabButton(page, tab).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await expect(tabButton(page, tab)).toHaveClass(/ion-activated/);
+    await holdDown(page, tabButton(page, tab));
     await checkScreen(page, `tabs-pressed-${tab}`);
     await page.mouse.up();
   }
@@ -117,4 +122,13 @@ test('the task dialog of an unplanned and of a done task', async ({ page }) => {
     page.locator('ion-datetime-button[datetime="datetime"] #date-button').click(),
   );
   await checkScreen(page, 'task-picker-done');
+});
+
+test('the view switch of the calendar while an unselected segment is pressed', async ({ page }) => {
+  await signIn(page);
+  const week = page.locator('app-calendar ion-segment-button[value="week"]');
+  await expect(week).toBeVisible();
+  await holdDown(page, week);
+  await checkScreen(page, 'segment-pressed');
+  await page.mouse.up();
 });
