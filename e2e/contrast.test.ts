@@ -7,6 +7,7 @@ import {
   openDialog,
   openLogin,
   serverButton,
+  settle,
   signIn,
   tabButton,
   test,
@@ -59,6 +60,8 @@ test('the notices of a refused and of a successful sign-in', async ({ page }) =>
 
 /** Presses the pointer on the middle of a control and keeps it down, under its ripple. */
 async function holdDown(page: Page, control: Locator): Promise<void> {
+  // A box taken while the screen still slides in would miss the control.
+  await settle(page);
   const box = (await control.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
