@@ -1,5 +1,6 @@
 import { Page, test as base, expect } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { ContrastReport, measureContrast } from './contrast.ts';
 
 export const DEMO = { login: 'demo', password: 'demo' };
 /** The development server's second worker. */
@@ -29,13 +30,43 @@ export const test = base.extend<{ allowConsoleErrors: (pattern: RegExp) => void 
 });
 export { expect };
 
+/**
+ * Waits until no transition or finite animation runs: Ionic runs its transitions and ripples as
+ * Web Animations, many inside shadow roots, which `document.getAnimations()` leaves out. Endless
+ * ones (spinners, progress bars) never settle and are not waited for.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    for (let round = 0; round < 40; round++) {
+      // Two frames: a style change made just before (a colour scheme) has started its transitions.
+      await frame();
+      await frame();
+      const running = new Set<Animation>(document.getAnimations());
+      const visit = (root: Document | ShadowRoot) => {
+        for (const element of root.querySelectorAll('*')) {
+          if (!element.shadowRoot) continue;
+          for (const animation of element.shadowRoot.getAnimations()) running.add(animation);
+          visit(element.shadowRoot);
+        }
+      };
+      visit(document);
+      const finite = [...running].filter(
+        (animation) =>
+          (animation.playState === 'running' || animation.pending) &&
+          Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      );
+      if (finite.length === 0) return;
+      await Promise.all(finite.map((animation) => animation.finished.catch(() => null)));
+    }
+    throw new Error('The page kept starting animations: it never settled.');
+  });
+}
+
 /** Screenshots kept for a person to look at; git-ignored. */
 export async function snapshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
-  // Ionic's transitions and ripples run as Web Animations: let them end first.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => null))),
-  );
+  await settle(page);
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png` });
 }
 
@@ -89,33 +120,80 @@ export async function openDialog(page: Page, open: () => Promise<void>): Promise
   await presented;
 }
 
-/**
- * Fails on every serious or critical WCAG 2.1 A/AA violation that axe finds on the page as it is
- * now, in the colour scheme it is shown in.
- */
-export async function expectAccessible(page: Page): Promise<void> {
+/** Every WCAG 2.1 A/AA violation that axe finds on the page as it is now. */
+async function axeViolations(page: Page): Promise<{ id: string; nodes: string[] }[]> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
-  const violations = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      id: violation.id,
-      nodes: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-  expect(violations).toEqual([]);
+  return results.violations.map((violation) => ({
+    id: violation.id,
+    nodes: violation.nodes.map((node) => node.target.join(' ')),
+  }));
+}
+
+/** Fails on every violation that axe finds, in the colour scheme the page is shown in. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await axeViolations(page)).toEqual([]);
 }
 
 /**
- * Checks the page as it is in light mode and again in dark mode, and keeps a screenshot of each
- * (`name` and `name-dark`); it leaves the page in light mode.
+ * Checks the page in light mode and again in dark mode, each once it has settled: axe, the contrast
+ * of all visible text and the size of text fields. Keeps a screenshot of each (`name` and
+ * `name-dark`) and what the contrast measurement found, the lowest contrast and its time among
+ * it (`name.contrast.json`); it leaves the page in light mode.
  */
 export async function checkScreen(page: Page, name: string): Promise<void> {
+  const measured: Partial<
+    Record<'light' | 'dark', Omit<ContrastReport, 'failures'> & { ms: number }>
+  > = {};
+  await holdNotices(page, true);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await snapshot(page, scheme === 'light' ? name : `${name}-dark`);
-    await expectAccessible(page);
+    const axe = await axeViolations(page);
+    const started = Date.now();
+    const { failures, ...report } = await measureContrast(page);
+    measured[scheme] = { ...report, ms: Date.now() - started };
+    const { smallInputs } = report;
+    expect({ scheme, axe, failures, smallInputs }).toEqual({
+      scheme,
+      axe: [],
+      failures: [],
+      smallInputs: [],
+    });
   }
+  writeFileSync(`${ARTIFACTS}/${name}.contrast.json`, JSON.stringify(measured, null, 2));
   await page.emulateMedia({ colorScheme: 'light' });
+  await settle(page);
+  await holdNotices(page, false);
+}
+
+type Notice = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/**
+ * Keeps the notices on screen from closing by their timer while a screen is checked, so that the
+ * page does not change under the check; releasing closes those whose time ran out meanwhile.
+ */
+async function holdNotices(page: Page, hold: boolean): Promise<void> {
+  await page.evaluate((hold) => {
+    const held = window as unknown as { heldNotices?: (() => void)[] };
+    if (!hold) {
+      for (const notice of document.querySelectorAll('ion-toast')) {
+        delete (notice as Partial<Notice>).dismiss;
+      }
+      for (const close of held.heldNotices?.splice(0) ?? []) close();
+      return;
+    }
+    held.heldNotices ??= [];
+    for (const notice of document.querySelectorAll<Notice>('ion-toast')) {
+      if (Object.hasOwn(notice, 'dismiss')) continue;
+      const dismiss = notice.dismiss.bind(notice);
+      notice.dismiss = (data, role) => {
+        if (role !== 'timeout') return dismiss(data, role);
+        held.heldNotices!.push(() => void dismiss(data, role));
+        return Promise.resolve(false);
+      };
+    }
+  }, hold);
 }
