@@ -99,8 +99,10 @@ export class LoginPage implements OnInit {
     if (this.form.invalid) return;
     this.loading.set(true);
     this.error.set(null);
-    // Either answer ends in a notice: load its code while the server answers.
+    // Either answer ends in a notice: load its code while the server answers, and the
+    // calendar's, which a success opens.
     this.toastService.preload();
+    prefetchSignedInStart();
     try {
       console.log('Starting login process...');
       const { server, database, login, password } = this.form.getRawValue();
