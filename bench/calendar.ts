@@ -343,6 +343,12 @@ try {
       `calendar to the frame that shows them, median of ${RUNS}): month ${theirs.month} ms, ` +
       `week ${theirs.week} ms.`,
   );
+  // The machine's speed shows in FullCalendar's figure; this share holds from machine to machine.
+  console.log(
+    `  "get_tasks" answer to the month: ${(median(answers.map((a) => a.ms)) / theirs.month).toFixed(2)} ` +
+      `of FullCalendar's month drawing, its longest task ` +
+      `${(Math.max(...answers.map((a) => a.longest)) / theirs.month).toFixed(2)}`,
+  );
   const ratio = (ours: number, fc: number) => `${(fc / ours).toFixed(1)}× faster`;
   console.log(
     `  month view (tap "Monat"): ${ratio(median(samples['month view']), theirs.month)}; ` +
