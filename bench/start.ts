@@ -5,7 +5,8 @@
 // development server with its hand-made month of visits (40 planned from three weeks before to
 // four weeks after today, four of them today). Run with `npm run bench:start` (Node 24);
 // `-- --tasks N` seeds N generated tasks over a year instead (882 and more put one visit on
-// today), `-- --trace file.json` writes a performance trace of one more start.
+// today), `-- --latency N` holds each server answer N ms, `-- --trace file.json` writes a
+// performance trace of one more start.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,6 +22,8 @@ const argument = (name: string) => {
 };
 const TASKS = argument('--tasks');
 const TRACE = argument('--trace');
+/** Milliseconds the development server holds every answer, as a mobile network would. */
+const LATENCY = argument('--latency');
 /** A row of the selected day's list that shows a visit (not the empty-day text). */
 const FIRST_VISIT = '.event-detail-container ion-item:has(ion-icon)';
 const BLANK_READY = "ion-title:has-text('Home')";
@@ -98,7 +101,10 @@ const blankDir = join(process.env['VARNAK_PERF_DIR'] ?? join(ROOT, '../shared/pe
 if (!existsSync(join(blankDir, 'index.html'))) {
   throw new Error(`${blankDir} is missing: put the perf folder beside the project.`);
 }
-const servers = await startServers(TASKS ? { VARNAK_DEV_SEED_TASKS: TASKS } : {});
+const servers = await startServers({
+  ...(TASKS ? { VARNAK_DEV_SEED_TASKS: TASKS } : {}),
+  ...(LATENCY ? { VARNAK_DEV_LATENCY_MS: LATENCY } : {}),
+});
 const blankPort = await freePort();
 const blankUrl = `http://127.0.0.1:${blankPort}/`;
 const blankServer = spawn('node', [join(ROOT, 'e2e/static-server.ts'), blankDir], {
@@ -138,7 +144,7 @@ try {
   const theirs = summary(blank);
   console.log(
     `Signed-in start, ${TASKS ? `${TASKS} generated tasks` : 'the hand-made month of visits'} ` +
-      'for the demo worker, beside the ' +
+      `for the demo worker${LATENCY ? `, ${LATENCY} ms latency per answer` : ''}, beside the ` +
       `blank Ionic app in the same run. Chromium 390×844, ${CPU_SLOWDOWN}× CPU, cache disabled, ` +
       `median of ${RUNS} alternating cold starts. Ready: today's first visit listed / the ` +
       'blank app\'s "Home" title shown. Blocking: long tasks\' time over 50 ms.\n',
