@@ -1,8 +1,10 @@
 // Times the calendar tab in Chromium at 390×844 with 4× CPU throttling, on a production build
 // that is handed 2,000 visits over six weeks. Run with `npm run bench:calendar` (Node 24).
 // The visits come from ../shared/perf/calendar-events.mjs beside the project
-// (VARNAK_PERF_DIR names another folder); BENCH_VISITS sets another number of visits.
-import { spawn, spawnSync } from 'node:child_process';
+// (VARNAK_PERF_DIR names another folder); BENCH_VISITS sets another number of visits. In the same
+// run FullCalendar draws the same visits (../shared/perf/fullcalendar/measure.mjs), and the
+// ratios to it are printed.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -24,8 +26,10 @@ const VISITS = Number(process.env['BENCH_VISITS'] ?? 2_000);
 const RUNS = 9;
 const STATES = ['01_in_progress', '02_changes_requested', '03_approved', '1_done'];
 
+const PERF_DIR = process.env['VARNAK_PERF_DIR'] ?? join(ROOT, '../shared/perf');
+
 async function loadVisits(center: Date): Promise<Visit[]> {
-  const dir = process.env['VARNAK_PERF_DIR'] ?? join(ROOT, '../shared/perf');
+  const dir = PERF_DIR;
   const file = join(dir, 'calendar-events.mjs');
   if (!existsSync(file)) {
     throw new Error(
@@ -102,6 +106,74 @@ function timeClick(page: Page, selector: string, ready: string): Promise<number>
   );
 }
 
+/**
+ * Fresh starts at 4× CPU: milliseconds from the end of the `get_tasks` answer to the end of the
+ * frame in which the month first marks its visits, and the longest task in between.
+ */
+async function answerToMonth(page: Page): Promise<{ ms: number; longest: number }[]> {
+  const found: { ms: number; longest: number }[] = [];
+  for (let run = 0; run < RUNS + 1; run++) {
+    await page.reload();
+    const result = await page.evaluate(
+      (few) =>
+        new Promise<{ ms: number; longest: number }>((done) => {
+          const frame = () => {
+            if (document.querySelectorAll('app-calendar-view .count').length <= few) {
+              requestAnimationFrame(frame);
+              return;
+            }
+            void document.body.offsetHeight;
+            setTimeout(() => {
+              const shown = performance.now();
+              const answer = performance
+                .getEntriesByType('resource')
+                .find((entry) => entry.name.endsWith('/varnak/get_tasks')) as
+                PerformanceResourceTiming | undefined;
+              if (!answer) throw new Error('no get_tasks request seen');
+              // Tasks still running when the answer came count too: they hold the frame back.
+              setTimeout(() => {
+                const record = window as unknown as { longTaskSpans: PerformanceEntry[] };
+                const longest = Math.max(
+                  0,
+                  ...record.longTaskSpans
+                    .filter(
+                      (task) =>
+                        task.startTime + task.duration > answer.responseEnd &&
+                        task.startTime < shown,
+                    )
+                    .map((task) => task.duration),
+                );
+                done({ ms: shown - answer.responseEnd, longest });
+              }, 300);
+            }, 0);
+          };
+          frame();
+        }),
+      Math.min(30, VISITS / 10),
+    );
+    if (run > 0) found.push(result);
+  }
+  return found;
+}
+
+/** FullCalendar's own measure of the same visits, in this run. */
+function fullCalendar(center: Date): { month: number; week: number } {
+  const day = `${center.getFullYear()}-${String(center.getMonth() + 1).padStart(2, '0')}-${String(
+    center.getDate(),
+  ).padStart(2, '0')}`;
+  const output = execFileSync(
+    'node',
+    [join(PERF_DIR, 'fullcalendar/measure.mjs'), String(VISITS), String(RUNS), day],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  const figure = (view: string) => {
+    const match = new RegExp(`${view}: (\\d+) ms`).exec(output);
+    if (!match) throw new Error(`FullCalendar's measure printed no ${view} figure:\n${output}`);
+    return Number(match[1]);
+  };
+  return { month: figure('dayGridMonth'), week: figure('timeGridWeek') };
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -130,10 +202,14 @@ try {
   const page = await context.newPage();
   // The longest main-thread task of each step: a frame that long is a visible stall.
   await page.addInitScript(() => {
-    const record = window as unknown as { longTasks: number[] };
+    const record = window as unknown as { longTasks: number[]; longTaskSpans: PerformanceEntry[] };
     record.longTasks = [];
+    record.longTaskSpans = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        record.longTasks.push(entry.duration);
+        record.longTaskSpans.push(entry);
+      }
     }).observe({ type: 'longtask', buffered: true });
   });
   const longestTask = () =>
@@ -252,6 +328,36 @@ try {
     );
   }
   console.log(`\n${tiles} tiles in the last week view shown.`);
+
+  const answers = await answerToMonth(page);
+  console.log(
+    `\n"get_tasks" answer to the first month showing its visits (a fresh start each time, ` +
+      `median of ${RUNS}): ${median(answers.map((a) => a.ms)).toFixed(0)} ms, longest task ` +
+      `${Math.max(...answers.map((a) => a.longest)).toFixed(0)} ms (median ` +
+      `${median(answers.map((a) => a.longest)).toFixed(0)} ms)`,
+  );
+
+  const theirs = fullCalendar(center);
+  console.log(
+    `\nFullCalendar 7.1 in the same run, the same visits (its measure.mjs: from creating the ` +
+      `calendar to the frame that shows them, median of ${RUNS}): month ${theirs.month} ms, ` +
+      `week ${theirs.week} ms.`,
+  );
+  // The machine's speed shows in FullCalendar's figure; this share holds from machine to machine.
+  console.log(
+    `  "get_tasks" answer to the month: ${(median(answers.map((a) => a.ms)) / theirs.month).toFixed(2)} ` +
+      `of FullCalendar's month drawing, its longest task ` +
+      `${(Math.max(...answers.map((a) => a.longest)) / theirs.month).toFixed(2)}`,
+  );
+  const ratio = (ours: number, fc: number) => `${(fc / ours).toFixed(1)}× faster`;
+  console.log(
+    `  month view (tap "Monat"): ${ratio(median(samples['month view']), theirs.month)}; ` +
+      `slide: ${ratio(median(samples['month: slide to the next month']), theirs.month)}`,
+  );
+  console.log(
+    `  week view (tap "Woche"):  ${ratio(median(samples['week view']), theirs.week)}; ` +
+      `slide: ${ratio(median(samples['week: slide to the next week']), theirs.week)}`,
+  );
 } finally {
   await browser.close();
   staticServer.kill();

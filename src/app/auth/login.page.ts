@@ -19,6 +19,7 @@ import { ModalLoader } from '../core/modal-loader';
 import { ServerConfig } from '../core/server-config';
 import { ToastService } from '../core/toast.service';
 import { defaultServerConfig } from './default-config';
+import { prefetchSignedInStart } from './signed-in-prefetch';
 
 const CHECK_CREDENTIALS = 'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.';
 
@@ -81,11 +82,14 @@ export class LoginPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    await this.configService.saveDefaultsIfUnset(defaultServerConfig());
+    const usedBefore = await this.configService.saveDefaultsIfUnset(defaultServerConfig());
     const config = await this.configService.getConfig();
     if (config) {
       this.form.patchValue({ server: config.serverUrl, database: config.database });
     }
+    // A first start keeps to the login screen's own code; a worker back again is mostly still
+    // signed in and goes on to the calendar.
+    if (usedBefore) prefetchSignedInStart();
     if (await this.authService.checkAuth(config?.serverUrl || '')) {
       await this.router.navigateByUrl('/tabs');
     }
@@ -95,8 +99,10 @@ export class LoginPage implements OnInit {
     if (this.form.invalid) return;
     this.loading.set(true);
     this.error.set(null);
-    // Either answer ends in a notice: load its code while the server answers.
+    // Either answer ends in a notice: load its code while the server answers, and the
+    // calendar's, which a success opens.
     this.toastService.preload();
+    prefetchSignedInStart();
     try {
       console.log('Starting login process...');
       const { server, database, login, password } = this.form.getRawValue();

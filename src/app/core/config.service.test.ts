@@ -100,14 +100,14 @@ describe('ConfigService', () => {
       ['the stored address is empty', '{"serverUrl":"","database":"x"}'],
     ])('are stored when %s', async (_case, stored) => {
       const { service } = create(stored);
-      await service.saveDefaultsIfUnset(defaults);
+      expect(await service.saveDefaultsIfUnset(defaults)).toBe(false);
       expect(await service.getConfig()).toEqual(defaults);
     });
 
     it('never overwrite settings entered for another server', async () => {
       const other = '{"serverUrl":"https://other.example","database":"other"}';
       const { service } = create(other);
-      await service.saveDefaultsIfUnset(defaults);
+      expect(await service.saveDefaultsIfUnset(defaults)).toBe(true);
       expect(preferences.values.get('odoo_config')).toBe(other);
     });
 

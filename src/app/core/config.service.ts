@@ -40,12 +40,14 @@ export class ConfigService {
 
   /**
    * Stores the built-in defaults on first start only, so settings entered for another
-   * server survive restarts and the settings dialog.
+   * server survive restarts and the settings dialog. Answers whether usable settings were
+   * stored already: then the app has been used before, and its worker is likely signed in.
    */
-  async saveDefaultsIfUnset(defaults: ServerConfig): Promise<void> {
+  async saveDefaultsIfUnset(defaults: ServerConfig): Promise<boolean> {
     const { readable, config } = await this.read();
     // A failed read says nothing about what is stored: writing now could erase it.
     if (readable && !isUsable(config)) await this.saveConfig(defaults);
+    return isUsable(config);
   }
 
   /** `readable` is false when the preferences answered nothing at all. */

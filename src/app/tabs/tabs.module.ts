@@ -1,8 +1,24 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { NgModule, inject } from '@angular/core';
+import { ResolveFn, RouterModule, Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { authGuard } from '../core/auth.guard';
+import { TaskService } from '../core/task.service';
 import { TabsPage } from './tabs.page';
+
+interface YieldingScheduler {
+  yield?: () => Promise<void>;
+}
+
+/**
+ * Once the guards have let the worker in, makes the store that the calendar needs before its
+ * screen is built, and gives it one turn of the browser to read the settings and send its
+ * first load: the answer then travels while the screen is drawn.
+ */
+const startTaskStore: ResolveFn<boolean> = async () => {
+  inject(TaskService);
+  await (globalThis as { scheduler?: YieldingScheduler }).scheduler?.yield?.();
+  return true;
+};
 
 const routes: Routes = [
   {
@@ -12,6 +28,7 @@ const routes: Routes = [
     children: [
       {
         path: 'calendar',
+        resolve: { taskStore: startTaskStore },
         loadChildren: () => import('../calendar/calendar.module').then((m) => m.CalendarPageModule),
       },
       {

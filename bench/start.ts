@@ -1,0 +1,165 @@
+// The start a worker sees every morning: the app opened with a session still valid, until the
+// first visit of today's day list shows; beside it, in the same run and alternating with it, the
+// cold start of the blank Ionic app (../shared/perf/blank-app) until its first screen shows.
+// Chromium at 390×844, CPU slowed four times, cache disabled; production build against the
+// development server with its hand-made month of visits (40 planned from three weeks before to
+// four weeks after today, four of them today). Run with `npm run bench:start` (Node 24);
+// `-- --tasks N` seeds N generated tasks over a year instead (882 and more put one visit on
+// today), `-- --latency N` holds each server answer N ms, `-- --trace file.json` writes a
+// performance trace of one more start.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { freePort } from '../e2e/browser.ts';
+import { CPU_SLOWDOWN, launchBrowser, median, phonePage, startServers } from './browser.ts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RUNS = 9;
+const argument = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
+};
+const TASKS = argument('--tasks');
+const TRACE = argument('--trace');
+/** Milliseconds the development server holds every answer, as a mobile network would. */
+const LATENCY = argument('--latency');
+/** A row of the selected day's list that shows a visit (not the empty-day text). */
+const FIRST_VISIT = '.event-detail-container ion-item:has(ion-icon)';
+const BLANK_READY = "ion-title:has-text('Home')";
+
+interface Start {
+  ms: number;
+  blocking: number;
+  requests: string[];
+}
+
+/** One cold load of `url` in a new page of `context`, until `ready` is visible. */
+async function coldStart(
+  context: BrowserContext,
+  url: string,
+  ready: string,
+  trace?: { browser: Browser; path: string },
+): Promise<Start> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(() => {
+    const record = window as unknown as { benchBlocking: number };
+    record.benchBlocking = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        record.benchBlocking += Math.max(0, entry.duration - 50);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const requests: string[] = [];
+  page.on('request', (request) => requests.push(request.url()));
+  if (trace) await trace.browser.startTracing(page, { path: trace.path, screenshots: false });
+  const started = Date.now();
+  await page.goto(url);
+  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+  const ms = Date.now() - started;
+  // Long tasks are reported after they end.
+  await page.waitForTimeout(300);
+  if (trace) await trace.browser.stopTracing();
+  const blocking = await page.evaluate(
+    () => (window as unknown as { benchBlocking: number }).benchBlocking,
+  );
+  await page.close();
+  return { ms, blocking, requests };
+}
+
+async function signIn(page: Page, serverUrl: string): Promise<void> {
+  await page.goto('/');
+  await page.locator('ion-button.server').filter({ hasText: serverUrl }).waitFor();
+  await page.locator('ion-input[formcontrolname="login"] input').fill('demo');
+  await page.locator('ion-input[formcontrolname="password"] input').fill('demo');
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await page.locator(FIRST_VISIT).first().waitFor({ timeout: 60_000 });
+}
+
+/** What was fetched, in order: the server's paths in full, the app's files by kind. */
+function describe(requests: string[], serverUrl: string): string {
+  const files = new Map<string, number>();
+  const server: string[] = [];
+  for (const url of requests) {
+    if (url.startsWith(serverUrl)) {
+      server.push(new URL(url).pathname);
+      continue;
+    }
+    const path = new URL(url).pathname;
+    const kind = path.endsWith('.js') ? 'scripts' : path.endsWith('.css') ? 'styles' : 'other';
+    files.set(kind, (files.get(kind) ?? 0) + 1);
+  }
+  const counted = [...files].map(([kind, count]) => `${count} ${kind}`).join(', ');
+  return server.length ? `${counted}; server: ${server.join(', ')}` : counted;
+}
+
+const blankDir = join(process.env['VARNAK_PERF_DIR'] ?? join(ROOT, '../shared/perf'), 'blank-app');
+if (!existsSync(join(blankDir, 'index.html'))) {
+  throw new Error(`${blankDir} is missing: put the perf folder beside the project.`);
+}
+const servers = await startServers({
+  ...(TASKS ? { VARNAK_DEV_SEED_TASKS: TASKS } : {}),
+  ...(LATENCY ? { VARNAK_DEV_LATENCY_MS: LATENCY } : {}),
+});
+const blankPort = await freePort();
+const blankUrl = `http://127.0.0.1:${blankPort}/`;
+const blankServer = spawn('node', [join(ROOT, 'e2e/static-server.ts'), blankDir], {
+  env: { ...process.env, E2E_APP_PORT: String(blankPort) },
+  stdio: 'ignore',
+});
+const browser = await launchBrowser();
+try {
+  // One worker's phone: the cookie and the stored settings stay for every start.
+  const { context, page } = await phonePage(browser, servers.appUrl, { cpuSlowdown: 1 });
+  await signIn(page, servers.serverUrl);
+  await page.close();
+  const blankContext = () =>
+    browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+
+  const app: Start[] = [];
+  const blank: Start[] = [];
+  for (let run = -1; run < RUNS; run++) {
+    const appStart = await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT);
+    const fresh = await blankContext();
+    const blankStart = await coldStart(fresh, blankUrl, BLANK_READY);
+    await fresh.close();
+    // The first pair warms the servers and the browser's process.
+    if (run < 0) continue;
+    app.push(appStart);
+    blank.push(blankStart);
+  }
+  if (TRACE) {
+    await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT, { browser, path: TRACE });
+  }
+
+  const summary = (starts: Start[]) => ({
+    ms: median(starts.map((start) => start.ms)),
+    blocking: median(starts.map((start) => start.blocking)),
+  });
+  const ours = summary(app);
+  const theirs = summary(blank);
+  console.log(
+    `Signed-in start, ${TASKS ? `${TASKS} generated tasks` : 'the hand-made month of visits'} ` +
+      `for the demo worker${LATENCY ? `, ${LATENCY} ms latency per answer` : ''}, beside the ` +
+      `blank Ionic app in the same run. Chromium 390×844, ${CPU_SLOWDOWN}× CPU, cache disabled, ` +
+      `median of ${RUNS} alternating cold starts. Ready: today's first visit listed / the ` +
+      'blank app\'s "Home" title shown. Blocking: long tasks\' time over 50 ms.\n',
+  );
+  console.log(`app:        ready ${ours.ms} ms, blocking ${ours.blocking.toFixed(0)} ms`);
+  console.log(`blank app:  ready ${theirs.ms} ms, blocking ${theirs.blocking.toFixed(0)} ms`);
+  console.log(
+    `ratio:      ready ${(ours.ms / theirs.ms).toFixed(2)}, ` +
+      `blocking ${(ours.blocking / Math.max(1, theirs.blocking)).toFixed(2)}`,
+  );
+  console.log(`\nrequests, app:       ${describe(app.at(-1)!.requests, servers.serverUrl)}`);
+  console.log(`requests, blank app: ${describe(blank.at(-1)!.requests, servers.serverUrl)}`);
+  if (TRACE) console.log(`\nTrace of one more start: ${TRACE}`);
+} finally {
+  await browser.close();
+  blankServer.kill();
+  await servers.stop();
+}
