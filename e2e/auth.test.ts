@@ -229,10 +229,12 @@ test.describe('logout', () => {
     );
     await page.locator('#tab4').click();
     await failed;
-    // Nothing may follow the failed request: no toast, no navigation.
-    await page.waitForTimeout(300);
+    // She must not believe she is signed out: the session on the server is still open.
+    await expect(
+      toast(page, 'Abmelden fehlgeschlagen. Bitte prüfen Sie die Verbindung.'),
+    ).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/calendar$/);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(toast(page, 'Erfolgreich abgemeldet')).toHaveCount(0);
   });
 
   test('a notice on the login screen stays on screen while the tabs are kept hidden', async ({

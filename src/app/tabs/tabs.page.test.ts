@@ -62,7 +62,7 @@ describe('TabsPage logout', () => {
       {
         message: 'Abmelden fehlgeschlagen. Bitte prüfen Sie die Verbindung.',
         color: 'danger',
-        duration: 2000,
+        duration: 0,
       },
     ]);
     expect(navigateByUrl).not.toHaveBeenCalled();
