@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   Component,
   LOCALE_ID,
@@ -16,9 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -34,26 +31,23 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, chevronDownCircleOutline, timeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
-import { StatusService } from '../core/status.service';
 import { CalendarEvent } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
 import { fieldText } from '../shared/customer-links';
-import { CalendarMode, dayKey } from './calendar-layout';
-import { CalendarViewComponent } from './calendar-view.component';
+import { DayListComponent } from './day-list/day-list.component';
+import { CalendarMode } from './view/calendar-layout';
+import { CalendarViewComponent } from './view/calendar-view.component';
 import { DatetimeFormatOptions } from '../shared/task-times';
 import { EventModalComponent } from './event-modal.component';
-import { RevealMoreDirective } from './reveal-more.directive';
 
 const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
-const FIRST_ROWS = 8;
-const MORE_ROWS = 24;
 
 @Component({
   selector: 'app-calendar',
   imports: [
     CalendarViewComponent,
-    DatePipe,
+    DayListComponent,
     EventModalComponent,
     IonButton,
     IonButtons,
@@ -62,9 +56,7 @@ const MORE_ROWS = 24;
     IonGrid,
     IonHeader,
     IonIcon,
-    IonItem,
     IonLabel,
-    IonList,
     IonModal,
     IonProgressBar,
     IonRefresher,
@@ -76,7 +68,6 @@ const MORE_ROWS = 24;
     IonSpinner,
     IonTitle,
     IonToolbar,
-    RevealMoreDirective,
   ],
   // The area's dates are German; the locale data is registered when the area loads.
   providers: [{ provide: LOCALE_ID, useValue: 'de-DE' }],
@@ -85,7 +76,6 @@ const MORE_ROWS = 24;
 })
 export class CalendarPage implements OnDestroy {
   private readonly taskService = inject(TaskService);
-  private readonly statusService = inject(StatusService);
   private readonly toastService = inject(ToastService);
 
   readonly eventSource = signal<CalendarEvent[]>([]);
@@ -107,9 +97,6 @@ export class CalendarPage implements OnDestroy {
 
   readonly myCal = viewChild.required<CalendarViewComponent<CalendarEvent>>('myCal');
   readonly modal = viewChild.required<IonModal>('modal');
-
-  /** How many rows of which day's list are made; the first rows fill the screen. */
-  private readonly revealed = signal({ day: 0, rows: FIRST_ROWS });
 
   protected readonly customerName = (event: CalendarEvent) =>
     typeof event.partner_id === 'object' && event.partner_id !== null
@@ -148,7 +135,6 @@ export class CalendarPage implements OnDestroy {
     this.observation?.unsubscribe();
     this.observation = this.taskService.getCalendarEvents().subscribe((events) => {
       this.eventSource.set(events);
-      this.myCal().loadEvents();
     });
   }
 
@@ -196,23 +182,6 @@ export class CalendarPage implements OnDestroy {
       this.loading.set(false);
       await (event.target as HTMLIonRefresherElement).complete();
     }
-  }
-
-  getStatusColor(state: CalendarEvent['state']): string {
-    return this.statusService.getStatusColor(state);
-  }
-
-  protected getStatusLabel(state: CalendarEvent['state']): string {
-    return this.statusService.getStatusLabel(state) || 'ohne Status';
-  }
-
-  protected rowLimit(day: Date): number {
-    const revealed = this.revealed();
-    return revealed.day === dayKey(day) ? revealed.rows : FIRST_ROWS;
-  }
-
-  protected revealRows(day: Date, shown: number): void {
-    this.revealed.set({ day: dayKey(day), rows: shown + MORE_ROWS });
   }
 
   /** A day too crowded for its column: the day view has room, the month's day list has all. */

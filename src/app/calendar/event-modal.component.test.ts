@@ -5,7 +5,7 @@ import { CalendarEvent } from '../core/task';
 import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
 import { FakeModal, FakeModalController } from '../testing/fake-modal-controller';
 import { EventModalComponent } from './event-modal.component';
-import { TaskCompletionModalComponent } from './task-completion-modal.component';
+import { TaskCompletionModalComponent } from './completion/task-completion-modal.component';
 
 /** The shared rows are tested with the task dialog; here they only have to be there. */
 @Component({ selector: 'app-task-detail-rows', template: '' })

@@ -9,8 +9,8 @@ import { isDone } from '../shared/task-detail';
 import { TaskDetailHeaderComponent } from '../shared/task-detail-header.component';
 import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
 import { DatetimeFormatOptions } from '../shared/task-times';
-import { CompletionCancelled, CompletionResult } from './completion';
-import { TaskCompletionModalComponent } from './task-completion-modal.component';
+import { CompletionCancelled, CompletionResult } from './completion/completion';
+import { TaskCompletionModalComponent } from './completion/task-completion-modal.component';
 
 /** setTimeout's longest wait; a start further ahead is looked at again after it. */
 const MAX_WAIT = 2 ** 31 - 1;

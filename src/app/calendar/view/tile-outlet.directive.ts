@@ -1,5 +1,6 @@
 import { Directive, OnChanges, TemplateRef, ViewContainerRef, inject, input } from '@angular/core';
-import { PlacedTile, TimedEvent } from './calendar-layout';
+import { TimedEvent } from './calendar-layout';
+import { PlacedTile } from './timeline-layout';
 
 export interface TileContext<T extends TimedEvent> {
   displayEvent: PlacedTile<T>;

@@ -1,0 +1,53 @@
+import { DatePipe } from '@angular/common';
+import { Component, computed, inject, input, output, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { StatusService } from '../../core/status.service';
+import { CalendarEvent } from '../../core/task';
+import { dayKey } from '../view/calendar-layout';
+import { RevealMoreDirective } from './reveal-more.directive';
+
+const FIRST_ROWS = 8;
+const MORE_ROWS = 24;
+
+/** The visits of the day selected in the month, made a screenful at a time. */
+@Component({
+  selector: 'app-day-list',
+  imports: [DatePipe, IonIcon, IonItem, IonLabel, IonList, RevealMoreDirective],
+  templateUrl: './day-list.component.html',
+  styleUrl: './day-list.component.scss',
+})
+export class DayListComponent {
+  private readonly statusService = inject(StatusService);
+
+  /** The day and its visits by start; nothing to list without it. */
+  readonly selectedDate = input.required<{ date: Date; events: CalendarEvent[] } | null>();
+  /** Until the first list has come, an empty day would wrongly say it has no tasks. */
+  readonly awaitingFirstList = input.required<boolean>();
+  readonly customerName = input.required<(event: CalendarEvent) => string>();
+
+  readonly eventSelected = output<CalendarEvent>();
+
+  /** How many rows of which day's list are made; the first rows fill the screen. */
+  private readonly revealed = signal({ day: 0, rows: FIRST_ROWS });
+
+  protected readonly rowLimit = computed(() => {
+    const date = this.selectedDate()?.date;
+    const revealed = this.revealed();
+    return date && revealed.day === dayKey(date) ? revealed.rows : FIRST_ROWS;
+  });
+
+  protected getStatusColor(state: CalendarEvent['state']): string {
+    return this.statusService.getStatusColor(state);
+  }
+
+  protected getStatusLabel(state: CalendarEvent['state']): string {
+    return this.statusService.getStatusLabel(state) || 'ohne Status';
+  }
+
+  protected revealRows(day: Date, shown: number): void {
+    this.revealed.set({ day: dayKey(day), rows: shown + MORE_ROWS });
+  }
+}
