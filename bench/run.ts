@@ -1,4 +1,5 @@
-// Times the task store's list work on generated data. Run with `npm run bench` (Node 24).
+// Times the task store's list work on generated data. Run with `npm run bench` (Node 24), which
+// loads bench/resolve-ts.ts first.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { ServerTask, Task, TaskFilters } from '../src/app/core/task.ts';

@@ -34,6 +34,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, chevronDownCircleOutline, timeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
+import { isDone } from '../core/status';
 import { StatusService } from '../core/status.service';
 import { CalendarEvent } from '../core/task';
 import { TaskService } from '../core/task.service';
@@ -115,6 +116,8 @@ export class CalendarPage implements OnDestroy {
     typeof event.partner_id === 'object' && event.partner_id !== null
       ? fieldText(event.partner_id.name)
       : '';
+
+  protected readonly isDone = isDone;
 
   private observation?: Subscription;
   private readonly dialogs = new DialogGate();

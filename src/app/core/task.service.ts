@@ -13,9 +13,9 @@ import {
   filterTasks,
   nextId,
   spanHours,
-  statusClass,
   toCalendarEvents,
 } from './task-lists';
+import { statusClass } from './status';
 import {
   SaveBody,
   errorMessage,

@@ -1,3 +1,5 @@
+import type { StatusKey } from './status';
+
 /** A subordinate contact of a customer. */
 export interface Contact {
   id?: number;
@@ -19,9 +21,6 @@ export interface Partner {
   sign_active?: boolean;
   [field: string]: unknown;
 }
-
-/** Status keys the catalogue knows; the server may still send others. */
-export type StatusKey = '01_in_progress' | '02_changes_requested' | '03_approved' | '1_done';
 
 /** The fields a task carries besides its two times; Odoo sends `false` for empty fields. */
 export interface TaskFields {
@@ -76,12 +75,8 @@ export interface CalendarEvent extends Task {
   cssClass: string;
 }
 
-/** A missing flag counts as clear. */
-export interface TaskFilters {
-  '01_in_progress'?: boolean;
-  '02_changes_requested'?: boolean;
-  '03_approved'?: boolean;
-  '1_done'?: boolean;
+/** A flag per status, and the planning; a missing flag counts as clear. */
+export interface TaskFilters extends Partial<Record<StatusKey, boolean>> {
   verplant?: boolean;
   nichtVerplant?: boolean;
 }

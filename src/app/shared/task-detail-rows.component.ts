@@ -13,6 +13,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { call, mapOutline } from 'ionicons/icons';
+import { isDone } from '../core/status';
 import { StatusService } from '../core/status.service';
 import { Partner, Task } from '../core/task';
 import { URL_OPENER } from '../core/url-opener';
@@ -21,7 +22,6 @@ import { fieldText, mapSearchUrl, telLink } from './customer-links';
 import { sanitizeDescription } from './description';
 import { GermanDatetimeDirective } from './german-datetime.directive';
 import { formatDistanceToText, formatHoursToTime } from './task-format';
-import { isDone } from './task-detail';
 import {
   DatetimeFormatOptions,
   TaskTimes,

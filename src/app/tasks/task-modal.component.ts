@@ -1,8 +1,8 @@
 import { Component, OnInit, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { isDone } from '../core/status';
 import { Task } from '../core/task';
 import { fieldText } from '../shared/customer-links';
-import { isDone } from '../shared/task-detail';
 import { TaskDetailHeaderComponent } from '../shared/task-detail-header.component';
 import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
 import { DatetimeFormatOptions, completeTimes } from '../shared/task-times';

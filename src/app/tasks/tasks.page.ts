@@ -28,8 +28,9 @@ import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, close, filter } from 'ionicons/icons';
 import { EMPTY, Observable } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
+import { STATUS_KEYS } from '../core/status';
 import { StatusService } from '../core/status.service';
-import { StatusKey, Task, TaskFilters } from '../core/task';
+import { Task, TaskFilters } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
 import { fieldText } from '../shared/customer-links';
@@ -112,12 +113,7 @@ export class TasksPage implements OnInit {
   });
   private readonly dialogs = new DialogGate();
 
-  protected readonly statusKeys: readonly StatusKey[] = [
-    '01_in_progress',
-    '02_changes_requested',
-    '03_approved',
-    '1_done',
-  ];
+  protected readonly statusKeys = STATUS_KEYS;
   protected readonly fieldText = fieldText;
   protected readonly trackById = (_index: number, task: Task) => task.id;
 
