@@ -39,10 +39,10 @@ import { StatusService } from '../core/status.service';
 import { CalendarEvent } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
-import { fieldText } from '../shared/customer-links';
+import { fieldText } from '../core/server-values';
 import { CalendarMode, dayKey } from './calendar-layout';
 import { CalendarViewComponent } from './calendar-view.component';
-import { DatetimeFormatOptions } from '../shared/task-times';
+import { DatetimeFormatOptions } from '../shared/picker-times';
 import { EventModalComponent } from './event-modal.component';
 import { RevealMoreDirective } from './reveal-more.directive';
 

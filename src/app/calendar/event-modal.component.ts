@@ -6,10 +6,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { DONE, isDone } from '../core/status';
 import { CalendarEvent, Partner } from '../core/task';
 import { completionChanges } from '../core/task-save';
-import { fieldText } from '../shared/customer-links';
+import { fieldText } from '../core/server-values';
 import { TaskDetailHeaderComponent } from '../shared/task-detail-header.component';
 import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
-import { DatetimeFormatOptions } from '../shared/task-times';
+import { DatetimeFormatOptions } from '../shared/picker-times';
 import { CompletionCancelled, CompletionResult } from './completion';
 import { TaskCompletionModalComponent } from './task-completion-modal.component';
 

@@ -1,7 +1,7 @@
-import { isRecord } from './is-record';
+import { isRecord } from './server-values';
 import { HttpAnswer } from './native-http';
 import { Task, TaskFields } from './task';
-import { formatDateForServer } from './task-time';
+import { formatDateForServer } from './server-time';
 
 type Sent<T> = NonNullable<T> | null;
 

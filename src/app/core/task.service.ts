@@ -4,9 +4,9 @@ import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, defer, map } from 'rxjs';
 import { AuthService } from './auth.service';
 import { ConfigService } from './config.service';
-import { isRecord } from './is-record';
+import { isRecord } from './server-values';
 import { NATIVE_HTTP, NoAnswerError, REQUEST_TIMEOUTS } from './native-http';
-import { CalendarEvent, Partner, Task, TaskFilters } from './task';
+import { CalendarEvent, Partner, Task, TaskFilters, toTasks } from './task';
 import {
   applyFilters,
   collectCustomers,
@@ -25,7 +25,7 @@ import {
   saveFailureMessage,
   toSaveParams,
 } from './task-save';
-import { formatDateForServer, toTasks } from './task-time';
+import { formatDateForServer } from './server-time';
 import { ShownToast, ToastAction, ToastColor, ToastService } from './toast.service';
 
 const SAVED = 'Erfolgreich gespeichert';

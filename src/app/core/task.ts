@@ -1,3 +1,4 @@
+import { isEmptyTime, parseServerTime } from './server-time';
 import type { StatusKey } from './status';
 
 /** A subordinate contact of a customer. */
@@ -79,4 +80,41 @@ export interface CalendarEvent extends Task {
 export interface TaskFilters extends Partial<Record<StatusKey, boolean>> {
   verplant?: boolean;
   nichtVerplant?: boolean;
+}
+
+/**
+ * Turns the fetched records into tasks with instants for times. An element that is no record
+ * is left out and logged: one broken record must not hide the worker's other tasks.
+ */
+export function toTasks(records: readonly unknown[]): Task[] {
+  const tasks: Task[] = [];
+  for (const record of records) {
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      console.error(
+        'Fehler beim Laden der Tasks:',
+        new TypeError(`Kein Aufgabendatensatz: ${JSON.stringify(record)}`),
+      );
+      continue;
+    }
+    const task = record as ServerTask;
+    const startTime = parseServerTime(task.startTime);
+    const endTime = parseServerTime(task.endTime);
+    // Object.assign, not spread: the build turns spread into property-descriptor calls, many
+    // times slower. A "__proto__" field would set the copy's prototype through Object.assign.
+    const converted = (
+      Object.hasOwn(task, '__proto__') ? { ...task } : Object.assign({}, task)
+    ) as Task;
+    converted.startTime = startTime;
+    converted.endTime = endTime;
+    const startUnread = startTime === null && !isEmptyTime(task.startTime);
+    const endUnread = endTime === null && !isEmptyTime(task.endTime);
+    if (startUnread || endUnread) {
+      const unread: UnreadTimes = {};
+      if (startUnread) unread.startTime = task.startTime;
+      if (endUnread) unread.endTime = task.endTime;
+      converted.unreadTimes = unread;
+    }
+    tasks.push(converted);
+  }
+  return tasks;
 }

@@ -28,14 +28,14 @@ import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, close, filter } from 'ionicons/icons';
 import { EMPTY, Observable } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
+import { fieldText } from '../core/server-values';
 import { STATUS_KEYS } from '../core/status';
 import { StatusService } from '../core/status.service';
 import { Task, TaskFilters } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
-import { fieldText } from '../shared/customer-links';
 import { formatAllocatedHours } from '../shared/task-format';
-import { DatetimeFormatOptions } from '../shared/task-times';
+import { DatetimeFormatOptions } from '../shared/picker-times';
 import { PlanningChoice, planningFlags } from './task-filters';
 
 const MENU_ID = 'filter-menu';
