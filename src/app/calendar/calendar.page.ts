@@ -43,6 +43,7 @@ import { fieldText } from '../core/server-values';
 import { CalendarMode, dayKey } from './calendar-layout';
 import { CalendarViewComponent } from './calendar-view.component';
 import { DatetimeFormatOptions } from '../shared/picker-times';
+import { pullToRefresh } from '../shared/pull-to-refresh';
 import { EventModalComponent } from './event-modal.component';
 import { RevealMoreDirective } from './reveal-more.directive';
 
@@ -188,17 +189,15 @@ export class CalendarPage implements OnDestroy {
   }
 
   async handleRefresh(event: CustomEvent): Promise<void> {
-    this.loading.set(true);
-    try {
-      this.taskService.refreshTasks();
-      await this.loadCalendarData();
-    } catch (error) {
-      console.error('Fehler beim Aktualisieren:', error);
-      void this.toastService.showToast('Fehler beim Aktualisieren der Daten', 'danger');
-    } finally {
-      this.loading.set(false);
-      await (event.target as HTMLIonRefresherElement).complete();
-    }
+    await pullToRefresh(
+      this.loading,
+      event.target as HTMLIonRefresherElement,
+      this.toastService,
+      () => {
+        this.taskService.refreshTasks();
+        return this.loadCalendarData();
+      },
+    );
   }
 
   getStatusColor(state: CalendarEvent['state']): string {

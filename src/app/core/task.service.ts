@@ -26,7 +26,7 @@ import {
   toSaveParams,
 } from './task-save';
 import { formatDateForServer } from './server-time';
-import { ShownToast, ToastAction, ToastColor, ToastService } from './toast.service';
+import { ShownToast, ToastAction, ToastService } from './toast.service';
 
 const SAVED = 'Erfolgreich gespeichert';
 const RETRY = 'Erneut versuchen';
@@ -150,7 +150,7 @@ export class TaskService {
     } catch {
       // Reported below, as every failed load is.
     }
-    if (!quiet) void this.notify('Fehler beim Laden der Aufgaben', 'danger');
+    if (!quiet) void this.toastService.notify('Fehler beim Laden der Aufgaben', 'danger');
     return null;
   }
 
@@ -216,7 +216,7 @@ export class TaskService {
    */
   async saveTask(task: Task): Promise<boolean> {
     if (!task.id) {
-      await this.notify('Fehler: Task ID fehlt', 'danger');
+      await this.toastService.notify('Fehler: Task ID fehlt', 'danger');
       return false;
     }
     let body: SaveBody;
@@ -226,7 +226,7 @@ export class TaskService {
     } catch (error) {
       // Nothing could be sent, so there is nothing to send again.
       console.error('Exception beim Speichern des Tasks:', error);
-      await this.notify(`Fehler: ${errorMessage(error)}`, 'danger');
+      await this.toastService.notify(`Fehler: ${errorMessage(error)}`, 'danger');
       return false;
     }
     // The newer save of a task replaces what an older one would send again.
@@ -246,7 +246,7 @@ export class TaskService {
     const current = attempt.session === this.session;
     switch (outcome.kind) {
       case 'saved':
-        await this.notify(SAVED, 'success');
+        await this.toastService.notify(SAVED, 'success');
         // Still under way until the list shows it.
         void this.startLoad().finally(release);
         return true;
@@ -306,7 +306,7 @@ export class TaskService {
   /** Shows a failed save; within its worker's session with the offer to send it again. */
   private async offerRetry(attempt: SaveAttempt, message: string, current: boolean): Promise<void> {
     if (!current) {
-      await this.notify(message, 'danger');
+      await this.toastService.notify(message, 'danger');
       return;
     }
     const retry: PendingRetry = { attempt };
@@ -318,7 +318,7 @@ export class TaskService {
         if (attempt.session === this.session) void this.send(attempt);
       },
     };
-    const notice = await this.notify(message, 'danger', action);
+    const notice = await this.toastService.notify(message, 'danger', action);
     // Dropped while its notice was on its way: a change of worker, a newer save, the reload.
     if (!this.retries.has(retry)) void notice?.dismiss().catch(() => undefined);
     else retry.notice = notice;
@@ -336,14 +336,14 @@ export class TaskService {
     for (const retry of this.retries) {
       if (holdsSave(tasks, retry.attempt.body.params)) {
         this.dropRetry(retry);
-        void this.notify(SAVED, 'success');
+        void this.toastService.notify(SAVED, 'success');
       }
     }
   }
 
   /** The list stays until the change of worker empties it; the worker signs in again. */
   private sessionExpired(): void {
-    void this.notify(SESSION_EXPIRED, 'danger');
+    void this.toastService.notify(SESSION_EXPIRED, 'danger');
     // Should the way there fail, the notice still tells her what to do.
     void this.router.navigateByUrl('/auth/login').catch(() => undefined);
   }
@@ -411,19 +411,6 @@ export class TaskService {
     this.awaitingFirstList.next(false);
     this.settleRetries(tasks);
     return tasks;
-  }
-
-  /** A notice that cannot be shown must not turn the outcome it reports into a failure. */
-  private async notify(
-    message: string,
-    color: ToastColor,
-    action?: ToastAction,
-  ): Promise<ShownToast | undefined> {
-    try {
-      return await this.toastService.showToast(message, color, undefined, action);
-    } catch {
-      return undefined;
-    }
   }
 }
 

@@ -36,13 +36,14 @@ import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
 import { formatAllocatedHours } from '../shared/task-format';
 import { DatetimeFormatOptions } from '../shared/picker-times';
+import { Refresher, pullToRefresh } from '../shared/pull-to-refresh';
 import { PlanningChoice, planningFlags } from './task-filters';
 
 const MENU_ID = 'filter-menu';
 
-/** The refresher's event: its control is told when refreshing is complete. */
+/** The refresher's event. */
 export interface RefreshEvent {
-  target: { complete(): void | Promise<void> };
+  target: Refresher;
 }
 
 /** The radio group's change event. */
@@ -191,20 +192,11 @@ export class TasksPage implements OnInit {
   }
 
   async handleRefresh(event: RefreshEvent): Promise<void> {
-    this.loading.set(true);
-    try {
+    await pullToRefresh(this.loading, event.target, this.toastService, async () => {
       await this.taskService.refreshTasks();
       this.loadTasks();
-    } catch (error) {
-      console.error('Fehler beim Aktualisieren:', error);
-      await this.toastService
-        .showToast('Fehler beim Aktualisieren der Daten', 'danger')
-        .catch(() => undefined);
-    } finally {
-      this.loading.set(false);
-      await event.target.complete();
-      this.viewport()?.checkViewportSize();
-    }
+    });
+    this.viewport()?.checkViewportSize();
   }
 
   formatAllocatedHours(hours: number | false | null | undefined): string {
