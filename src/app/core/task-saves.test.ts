@@ -10,12 +10,19 @@ import {
   UNREACHABLE,
   createTaskStore,
   record,
-  retryNotice,
   settle,
   task,
 } from '../testing/task-store';
 import { AuthService } from './auth.service';
 import { TaskService } from './task.service';
+
+/** A failed save's notice: it stays, and offers to send the same again. */
+export const retryNotice = (message: unknown) => ({
+  message,
+  color: 'danger',
+  duration: 0,
+  action: { text: 'Erneut versuchen', handler: expect.any(Function) },
+});
 
 declare const process: { env: Record<string, string | undefined> };
 

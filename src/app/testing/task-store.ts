@@ -51,14 +51,6 @@ export function task(id: number, fields: Partial<Task> = {}): Task {
 
 export const UNREACHABLE = 'Fehler: Server nicht erreichbar. Bitte prüfen Sie die Verbindung.';
 
-/** A failed save's notice: it stays, and offers to send the same again. */
-export const retryNotice = (message: unknown) => ({
-  message,
-  color: 'danger',
-  duration: 0,
-  action: { text: 'Erneut versuchen', handler: expect.any(Function) },
-});
-
 /** Lets every pending promise of the fakes run to its end. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve));
 
