@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { type MockInstance, afterEach, beforeEach, vi } from 'vitest';
 import { HttpAnswer, NATIVE_HTTP, NativeHttp } from '../core/native-http';
 import { PREFERENCES } from '../core/preferences-store';
 import { ServerTask, Task } from '../core/task';
@@ -75,4 +76,42 @@ export function createTaskStore(
     ],
   });
   return { service: TestBed.inject(TaskService), http, toasts };
+}
+
+/** The task store of the running test, over fakes; its console lines are silenced and kept. */
+export interface TaskStoreFixture {
+  http: FakeHttp;
+  toasts: FakeToastService;
+  errors: MockInstance<typeof console.error>;
+  logs: MockInstance<typeof console.log>;
+  create(...args: Parameters<typeof createTaskStore>): TaskService;
+  /** A store whose first load has been answered. */
+  loaded(replies: Reply[]): Promise<TaskService>;
+}
+
+/** Call at the top of a describe block: each of its tests gets a store of its own. */
+export function useTaskStore(): TaskStoreFixture {
+  const fixture: TaskStoreFixture = {
+    http: new FakeHttp(),
+    toasts: new FakeToastService(),
+    errors: vi.fn(),
+    logs: vi.fn(),
+    create(...args) {
+      const store = createTaskStore(...args);
+      fixture.http = store.http;
+      fixture.toasts = store.toasts;
+      return store.service;
+    },
+    async loaded(replies) {
+      const service = fixture.create(replies);
+      await settle();
+      return service;
+    },
+  };
+  beforeEach(() => {
+    fixture.errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fixture.logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+  return fixture;
 }
