@@ -1,9 +1,9 @@
-// Times the task store's list work on generated data. Run with `npm run bench` (Node 24).
+// Times the task store's list work on generated data. Run with `npm run bench` (Node 24), which
+// loads bench/resolve-ts.ts first.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import type { ServerTask, Task, TaskFilters } from '../src/app/core/task.ts';
+import { type ServerTask, type Task, type TaskFilters, toTasks } from '../src/app/core/task.ts';
 import { collectCustomers, filterTasks, toCalendarEvents } from '../src/app/core/task-lists.ts';
-import { toTasks } from '../src/app/core/task-time.ts';
 
 // A collection before each run keeps the garbage of the previous run out of its figure.
 setFlagsFromString('--expose-gc');

@@ -1,16 +1,6 @@
 import { Page, Route } from '@playwright/test';
 import { SERVER_URL, checkScreen, expect, openDialog, signIn, tabButton, test } from './support.ts';
-
-interface ServerTask {
-  id: number;
-  name: string;
-  state: string;
-  startTime: string | false;
-  endTime: string | false;
-  worksheet_signature: string | false;
-  worked_comment: string | false;
-  partner_id: { name: string; sign_active: boolean } | false;
-}
+import type { TaskRecord } from '../dev-server/src/records.ts';
 
 const APP_ORIGIN = `http://127.0.0.1:${process.env['E2E_APP_PORT']}`;
 const UNREACHABLE = 'Fehler: Server nicht erreichbar. Bitte prüfen Sie die Verbindung.';
@@ -24,7 +14,7 @@ const dayName = new Intl.DateTimeFormat('de-DE', {
 });
 const instant = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
 
-async function serverTasks(page: Page): Promise<ServerTask[]> {
+async function serverTasks(page: Page): Promise<TaskRecord[]> {
   const answer = await page.request.post(`${SERVER_URL}/varnak/get_tasks`, {
     data: { params: {} },
   });
@@ -65,7 +55,7 @@ async function selectDay(page: Page, day: Date): Promise<void> {
 }
 
 /** Opens the visit from the day list and confirms it with a drawn signature and 7 km. */
-async function confirmVisit(page: Page, task: ServerTask, customer: string): Promise<void> {
+async function confirmVisit(page: Page, task: TaskRecord, customer: string): Promise<void> {
   await openDialog(page, () => dayRows(page).filter({ hasText: customer }).first().click());
   await expect(eventDialog(page).locator('ion-title')).toHaveText(task.name);
   await openDialog(page, () => eventDialog(page).locator('ion-button.confirm').click());

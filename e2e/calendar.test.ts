@@ -10,15 +10,7 @@ import {
   tabButton,
   test,
 } from './support.ts';
-
-interface ServerTask {
-  id: number;
-  name: string;
-  state: string;
-  startTime: string | false;
-  endTime: string | false;
-  partner_id: { name: string; sign_active: boolean } | false;
-}
+import type { TaskRecord } from '../dev-server/src/records.ts';
 
 const ZONE = 'Europe/Berlin';
 const dayName = new Intl.DateTimeFormat('de-DE', {
@@ -33,7 +25,7 @@ const berlinDay = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE });
 /** Odoo's naive UTC text as an instant. */
 const instant = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
 
-async function serverTasks(page: Page): Promise<ServerTask[]> {
+async function serverTasks(page: Page): Promise<TaskRecord[]> {
   const answer = await page.request.post(`${SERVER_URL}/varnak/get_tasks`, {
     data: { params: {} },
   });
@@ -41,7 +33,7 @@ async function serverTasks(page: Page): Promise<ServerTask[]> {
 }
 
 /** The customers of the planned tasks on a Berlin day, by start, as the day list shows them. */
-function customersOn(tasks: ServerTask[], day: Date): string[] {
+function customersOn(tasks: TaskRecord[], day: Date): string[] {
   const key = berlinDay.format(day);
   return tasks
     .filter((task) => task.startTime && task.endTime)
@@ -195,7 +187,7 @@ const eventDialog = (page: Page) => page.locator('app-event-modal');
 const completionDialog = (page: Page) => page.locator('app-task-completion-modal');
 
 /** Opens the day of a task in the month view, then its row in the day list. */
-async function openTaskFromDayList(page: Page, task: ServerTask): Promise<void> {
+async function openTaskFromDayList(page: Page, task: TaskRecord): Promise<void> {
   const start = instant(task.startTime as string);
   await dayCell(page, start).click();
   await expect(dayCell(page, start)).toHaveAttribute('aria-pressed', 'true');
@@ -205,7 +197,7 @@ async function openTaskFromDayList(page: Page, task: ServerTask): Promise<void> 
 }
 
 /** A visit that has begun and is not done, of a customer with or without a signature on file. */
-function begunTask(tasks: ServerTask[], signActive: boolean, minAgeMs: number): ServerTask {
+function begunTask(tasks: TaskRecord[], signActive: boolean, minAgeMs: number): TaskRecord {
   const now = Date.now();
   const task = tasks
     .filter((t) => t.startTime && t.endTime && t.partner_id && t.state !== '1_done')

@@ -1,24 +1,14 @@
 import { Page } from '@playwright/test';
 import { SERVER_URL, checkScreen, expect, openDialog, signIn, tabButton, test } from './support.ts';
-
-interface ServerPartner {
-  id: number;
-  name: string;
-  phone: string | false;
-  street: string | false;
-  zip: string | false;
-  city: string | false;
-  country: string | false;
-  child_ids: { name: string; phone: string | false }[];
-}
+import type { PartnerRecord } from '../dev-server/src/records.ts';
 
 /** The customers of the signed-in worker's tasks, in the order of their first task. */
-async function customersInTaskOrder(page: Page): Promise<ServerPartner[]> {
+async function customersInTaskOrder(page: Page): Promise<PartnerRecord[]> {
   const answer = await page.request.post(`${SERVER_URL}/varnak/get_tasks`, {
     data: { params: {} },
   });
-  const tasks: { partner_id: ServerPartner | false }[] = (await answer.json()).result;
-  const byId = new Map<number, ServerPartner>();
+  const tasks: { partner_id: PartnerRecord | false }[] = (await answer.json()).result;
+  const byId = new Map<number, PartnerRecord>();
   for (const task of tasks) if (task.partner_id) byId.set(task.partner_id.id, task.partner_id);
   return [...byId.values()];
 }

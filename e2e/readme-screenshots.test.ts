@@ -2,17 +2,10 @@
 import { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { SERVER_URL, expect, openDialog, openLogin, signIn, tabButton, test } from './support.ts';
+import type { TaskRecord } from '../dev-server/src/records.ts';
 
 // `e2e/screenshots.ts` copies from here.
 const README_SHOTS = 'e2e/artifacts/readme';
-
-interface ServerTask {
-  name: string;
-  state: string;
-  startTime: string | false;
-  endTime: string | false;
-  partner_id: { name: string; sign_active: boolean } | false;
-}
 
 const instant = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
 const monthOf = (date: Date) =>
@@ -67,7 +60,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-async function serverTasks(page: Page): Promise<ServerTask[]> {
+async function serverTasks(page: Page): Promise<TaskRecord[]> {
   const answer = await page.request.post(`${SERVER_URL}/varnak/get_tasks`, {
     data: { params: {} },
   });
@@ -75,7 +68,7 @@ async function serverTasks(page: Page): Promise<ServerTask[]> {
 }
 
 /** The latest visit that has begun, is open, and whose customer must still sign. */
-function begunVisit(tasks: ServerTask[]): ServerTask {
+function begunVisit(tasks: TaskRecord[]): TaskRecord {
   const now = Date.now();
   const visit = tasks
     .filter((t) => t.startTime && t.endTime && t.state !== '1_done')

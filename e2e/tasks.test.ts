@@ -10,6 +10,7 @@ import {
   test,
   toast,
 } from './support.ts';
+import type { TaskRecord } from '../dev-server/src/records.ts';
 
 // These tests save tasks of the shared development server: one after the other, and each puts
 // back what it changed.
@@ -17,23 +18,7 @@ test.describe.configure({ mode: 'default' });
 
 const OPEN_STATES = ['01_in_progress', '02_changes_requested', '03_approved'];
 
-interface ServerTask {
-  id: number;
-  name: string;
-  state: string;
-  startTime: string | false;
-  endTime: string | false;
-  allocated_hours: number;
-  distance_km: number;
-  worked_hours: number | false;
-  worked_comment: string | false;
-  worksheet_signature: string | false;
-  worksheet_signed_by: string | false;
-  sign_active: boolean;
-  [field: string]: unknown;
-}
-
-async function serverTasks(page: Page): Promise<ServerTask[]> {
+async function serverTasks(page: Page): Promise<TaskRecord[]> {
   const answer = await page.request.post(`${SERVER_URL}/varnak/get_tasks`, {
     data: { params: {} },
   });
@@ -290,7 +275,7 @@ test('a description is shown as rich text, without running its script', async ({
   await page.route('**/varnak/get_tasks', async (route) => {
     const answer = await route.fetch();
     const data = await answer.json();
-    const [first] = data.result.filter((t: ServerTask) => !t.startTime);
+    const [first] = data.result.filter((t: TaskRecord) => !t.startTime);
     first.description =
       '<p>Bitte <strong>klingeln</strong></p><img src="missing.png" onerror="window.pwned = 1">' +
       '<script>window.pwned = 2</script>';

@@ -6,6 +6,7 @@ export const routes: Routes = [
   { path: 'auth/login', component: LoginPage },
   {
     path: 'tabs',
+    // The area's own root route is guarded too (tabs.module.ts).
     canActivate: [authGuard],
     loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
   },

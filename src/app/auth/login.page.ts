@@ -124,9 +124,10 @@ export class LoginPage implements OnInit {
       }
     } catch (error) {
       console.error('Login error:', error);
-      await this.toastService
-        .showToast('Ein Fehler ist aufgetreten. Bitte versuchen Sie es erneut.', 'danger')
-        .catch(() => undefined);
+      await this.toastService.notify(
+        'Ein Fehler ist aufgetreten. Bitte versuchen Sie es erneut.',
+        'danger',
+      );
     } finally {
       this.loading.set(false);
     }

@@ -31,14 +31,16 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, chevronDownCircleOutline, timeOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
+import { isDone } from '../core/status';
 import { CalendarEvent } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
-import { fieldText } from '../shared/customer-links';
+import { fieldText } from '../core/server-values';
 import { DayListComponent } from './day-list/day-list.component';
 import { CalendarMode } from './view/calendar-layout';
 import { CalendarViewComponent } from './view/calendar-view.component';
-import { DatetimeFormatOptions } from '../shared/task-times';
+import { DatetimeFormatOptions } from '../shared/picker-times';
+import { pullToRefresh } from '../shared/pull-to-refresh';
 import { EventModalComponent } from './event-modal.component';
 
 const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
@@ -102,6 +104,8 @@ export class CalendarPage implements OnDestroy {
     typeof event.partner_id === 'object' && event.partner_id !== null
       ? fieldText(event.partner_id.name)
       : '';
+
+  protected readonly isDone = isDone;
 
   private observation?: Subscription;
   private readonly dialogs = new DialogGate();
@@ -171,17 +175,15 @@ export class CalendarPage implements OnDestroy {
   }
 
   async handleRefresh(event: CustomEvent): Promise<void> {
-    this.loading.set(true);
-    try {
-      this.taskService.refreshTasks();
-      await this.loadCalendarData();
-    } catch (error) {
-      console.error('Fehler beim Aktualisieren:', error);
-      void this.toastService.showToast('Fehler beim Aktualisieren der Daten', 'danger');
-    } finally {
-      this.loading.set(false);
-      await (event.target as HTMLIonRefresherElement).complete();
-    }
+    await pullToRefresh(
+      this.loading,
+      event.target as HTMLIonRefresherElement,
+      this.toastService,
+      () => {
+        this.taskService.refreshTasks();
+        return this.loadCalendarData();
+      },
+    );
   }
 
   /** A day too crowded for its column: the day view has room, the month's day list has all. */

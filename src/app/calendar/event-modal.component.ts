@@ -3,12 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { DONE, isDone } from '../core/status';
 import { CalendarEvent, Partner } from '../core/task';
-import { fieldText } from '../shared/customer-links';
-import { isDone } from '../shared/task-detail';
+import { completionChanges } from '../core/task-save';
+import { fieldText } from '../core/server-values';
 import { TaskDetailHeaderComponent } from '../shared/task-detail-header.component';
 import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
-import { DatetimeFormatOptions } from '../shared/task-times';
+import { DatetimeFormatOptions } from '../shared/picker-times';
 import { CompletionCancelled, CompletionResult } from './completion/completion';
 import { TaskCompletionModalComponent } from './completion/task-completion-modal.component';
 
@@ -147,15 +148,7 @@ export class EventModalComponent {
     // screen readers (Ionic keeps the root outlet aria-hidden), so wait until it has closed.
     const { data } = await dialog.onDidDismiss<CompletionResult | CompletionCancelled>();
     if (!data?.completed) return;
-    Object.assign(event, {
-      state: '1_done',
-      worksheet_signature: data.worksheet_signature,
-      worksheet_signed_by: data.worksheet_signed_by,
-      worked_hours: data.worked_hours,
-      worked_comment: data.worked_comment,
-      distance_km: data.distance_km,
-      sign_active: data.sign_active,
-    });
+    Object.assign(event, { state: DONE, ...completionChanges(data) });
     this.changed();
     await this.saveEvent();
   }

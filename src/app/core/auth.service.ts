@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { isRecord } from './is-record';
+import { isRecord } from './server-values';
 import { NATIVE_HTTP, REQUEST_TIMEOUTS } from './native-http';
 
 /**

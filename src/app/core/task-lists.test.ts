@@ -5,7 +5,6 @@ import {
   filterTasks,
   nextId,
   spanHours,
-  statusClass,
   toCalendarEvents,
 } from './task-lists';
 
@@ -26,23 +25,6 @@ function task(id: number, fields: Partial<Task> = {}): Task {
 function partner(id: number, phone: string): Partner {
   return { id, name: `Kunde ${id}`, phone };
 }
-
-describe('statusClass', () => {
-  it.each([
-    ['01_in_progress', 'status-in-progress'],
-    ['02_changes_requested', 'status-changes'],
-    ['03_approved', 'status-approved'],
-    ['1_done', 'status-done'],
-    ['x_custom', ''],
-    ['constructor', ''],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-    [false, ''],
-  ])('gives %j the class %j', (state, cssClass) => {
-    expect(statusClass(state)).toBe(cssClass);
-  });
-});
 
 describe('applyFilters', () => {
   const all: TaskFilters = {

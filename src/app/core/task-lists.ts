@@ -1,22 +1,5 @@
-// Only type imports: the benchmark loads this file under plain Node, which cannot resolve
-// Angular's extensionless local imports.
-import type { CalendarEvent, Partner, StatusKey, Task, TaskFilters } from './task';
-
-export const STATUS_CLASSES: Readonly<Record<StatusKey, string>> = Object.freeze({
-  '01_in_progress': 'status-in-progress',
-  '02_changes_requested': 'status-changes',
-  '03_approved': 'status-approved',
-  '1_done': 'status-done',
-});
-
-/** Own keys only, so that a server state such as "constructor" is no status. */
-export function isStatusKey(value: unknown): value is StatusKey {
-  return typeof value === 'string' && Object.hasOwn(STATUS_CLASSES, value);
-}
-
-export function statusClass(state: unknown): string {
-  return isStatusKey(state) ? STATUS_CLASSES[state] : '';
-}
+import { isStatusKey, statusClass } from './status';
+import type { CalendarEvent, Partner, Task, TaskFilters } from './task';
 
 export function isPlanned(task: Task): boolean {
   return task.startTime != null && task.endTime != null;

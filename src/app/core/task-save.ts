@@ -1,7 +1,7 @@
-import { isRecord } from './is-record';
+import { isRecord } from './server-values';
 import { HttpAnswer } from './native-http';
-import { Task } from './task';
-import { formatDateForServer } from './task-time';
+import { Task, TaskFields } from './task';
+import { formatDateForServer } from './server-time';
 
 type Sent<T> = NonNullable<T> | null;
 
@@ -18,6 +18,35 @@ export interface SaveTaskParams {
   worked_comment: Sent<Task['worked_comment']>;
   distance_km: number;
   sign_active: boolean;
+}
+
+/**
+ * The members a visit's completion sets: the completion dialog's result is typed from them, and
+ * each of them goes into the record and out with its save.
+ */
+export const COMPLETION_FIELDS = Object.freeze([
+  'worksheet_signature',
+  'worksheet_signed_by',
+  'worked_hours',
+  'worked_comment',
+  'distance_km',
+  'sign_active',
+] as const) satisfies readonly (keyof SaveTaskParams)[];
+
+export type CompletionFields = Pick<SaveTaskParams, (typeof COMPLETION_FIELDS)[number]>;
+
+/**
+ * A completion's fields as changes of the record, copied by the list so that none is left
+ * behind. The return type checks that each saved value fits the record's field.
+ */
+export function completionChanges(fields: CompletionFields): Partial<TaskFields> {
+  const changes: Partial<CompletionFields> = {};
+  for (const key of COMPLETION_FIELDS) copyField(changes, fields, key);
+  return changes;
+}
+
+function copyField<T, K extends keyof T>(target: Partial<T>, source: T, key: K): void {
+  target[key] = source[key];
 }
 
 /** Only the fields the server may change; values the server delivered go back as they came. */

@@ -4,53 +4,17 @@ import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, defer, map } from 'rxjs';
 import { AuthService } from './auth.service';
 import { ConfigService } from './config.service';
-import { isRecord } from './is-record';
-import { NATIVE_HTTP, NoAnswerError, REQUEST_TIMEOUTS } from './native-http';
-import { CalendarEvent, Partner, Task, TaskFilters } from './task';
-import {
-  applyFilters,
-  collectCustomers,
-  filterTasks,
-  nextId,
-  spanHours,
-  statusClass,
-  toCalendarEvents,
-} from './task-lists';
-import {
-  SaveBody,
-  errorMessage,
-  holdsSave,
-  isSessionExpired,
-  readAnswerData,
-  saveFailureMessage,
-  toSaveParams,
-} from './task-save';
-import { formatDateForServer, toTasks } from './task-time';
-import { ShownToast, ToastAction, ToastColor, ToastService } from './toast.service';
+import { HttpAnswer, NATIVE_HTTP, REQUEST_TIMEOUTS } from './native-http';
+import { isRecord } from './server-values';
+import { statusClass } from './status';
+import { CalendarEvent, Partner, Task, TaskFilters, toTasks } from './task';
+import { collectCustomers, filterTasks, nextId, spanHours, toCalendarEvents } from './task-lists';
+import { isSessionExpired, readAnswerData } from './task-save';
+import { TaskSaves } from './task-saves';
+import { ToastService } from './toast.service';
+import { yieldToBrowser } from './yield-to-browser';
 
-const SAVED = 'Erfolgreich gespeichert';
-const RETRY = 'Erneut versuchen';
 const SESSION_EXPIRED = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
-
-/** One save of one record: the body goes out unchanged however often it is tried. */
-interface SaveAttempt {
-  /** The record as the worker saved it. */
-  readonly task: Task;
-  readonly body: SaveBody;
-  /** The worker's session it belongs to; it is never sent in another. */
-  readonly session: number;
-}
-
-/** A failed save that the worker may send again from its notice. */
-interface PendingRetry {
-  readonly attempt: SaveAttempt;
-  notice?: ShownToast;
-}
-
-type SaveOutcome =
-  | { kind: 'saved' }
-  | { kind: 'refused' | 'failed' | 'unanswered'; message: string }
-  | { kind: 'expired' };
 
 const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: 'application/json',
@@ -72,9 +36,16 @@ export class TaskService {
    */
   readonly awaitingFirstList = new BehaviorSubject<boolean>(true);
 
-  /** Records whose save is under way, by task id, until the list shows its outcome. */
-  private readonly underWay = new Map<number, SaveAttempt>();
-  private readonly retries = new Set<PendingRetry>();
+  private readonly saves = new TaskSaves(
+    {
+      session: () => this.session,
+      apiUrl: () => this.getApiUrl(),
+      postJson: (url, body) => this.postJson(url, body),
+      reload: (quiet) => this.startLoad(quiet),
+      sessionExpired: () => this.sessionExpired(),
+    },
+    this.toastService,
+  );
 
   /** The lists derived from the latest publication, shared by every screen that observes. */
   private derived = new DerivedLists([]);
@@ -100,10 +71,7 @@ export class TaskService {
   clear(): void {
     this.session++;
     this.stale = true;
-    this.underWay.clear();
-    // One worker's record is never sent in another worker's session.
-    for (const retry of this.retries) void retry.notice?.dismiss().catch(() => undefined);
-    this.retries.clear();
+    this.saves.clear();
     this.awaitingFirstList.next(true);
     this.tasks.next([]);
   }
@@ -113,17 +81,13 @@ export class TaskService {
    * it, and a dialog opened from the list would send the older state again.
    */
   savingRecord(id: number): Task | undefined {
-    return this.underWay.get(id)?.task;
+    return this.saves.savingRecord(id);
   }
 
   async getApiUrl(): Promise<string> {
     const config = await this.configService.getConfig();
     if (!config?.serverUrl) throw new Error('Server URL nicht konfiguriert');
     return `${config.serverUrl}/varnak`;
-  }
-
-  async fetchTasks(): Promise<unknown[]> {
-    return (await this.fetchRecords()) ?? [];
   }
 
   /**
@@ -133,12 +97,7 @@ export class TaskService {
   private async fetchRecords(quiet = false): Promise<unknown[] | null> {
     try {
       const url = `${await this.getApiUrl()}/get_tasks`;
-      const answer = await this.http.post(
-        url,
-        { params: {} },
-        { ...JSON_HEADERS },
-        { timeoutMs: this.timeouts.tasks },
-      );
+      const answer = await this.postJson(url, { params: {} });
       if (answer.status !== 200) throw new Error(`HTTP Status: ${answer.status}`);
       const data = readAnswerData(answer.data);
       if (isSessionExpired(data)) {
@@ -150,7 +109,7 @@ export class TaskService {
     } catch {
       // Reported below, as every failed load is.
     }
-    if (!quiet) void this.notify('Fehler beim Laden der Aufgaben', 'danger');
+    if (!quiet) void this.toastService.notify('Fehler beim Laden der Aufgaben', 'danger');
     return null;
   }
 
@@ -190,10 +149,6 @@ export class TaskService {
     return this.observe().pipe(map((tasks) => filterTasks(tasks, filters)));
   }
 
-  applyFilters(task: Task, filters: TaskFilters): boolean {
-    return applyFilters(task, filters);
-  }
-
   getCalendarEvents(): Observable<CalendarEvent[]> {
     return this.observe().pipe(
       map((tasks) => (this.derivedOf(tasks).events ??= toCalendarEvents(tasks))),
@@ -214,142 +169,19 @@ export class TaskService {
    * Never rejects; every outcome has been shown as a notice before it answers. A failure's
    * notice offers to send the same body again.
    */
-  async saveTask(task: Task): Promise<boolean> {
-    if (!task.id) {
-      await this.notify('Fehler: Task ID fehlt', 'danger');
-      return false;
-    }
-    let body: SaveBody;
-    try {
-      console.log('Saving task:', task);
-      body = { params: toSaveParams(task) };
-    } catch (error) {
-      // Nothing could be sent, so there is nothing to send again.
-      console.error('Exception beim Speichern des Tasks:', error);
-      await this.notify(`Fehler: ${errorMessage(error)}`, 'danger');
-      return false;
-    }
-    // The newer save of a task replaces what an older one would send again.
-    for (const retry of this.retries) {
-      if (retry.attempt.task.id === task.id) this.dropRetry(retry);
-    }
-    return this.send({ task: { ...task }, body, session: this.session });
+  saveTask(task: Task): Promise<boolean> {
+    return this.saves.save(task);
   }
 
-  private async send(attempt: SaveAttempt): Promise<boolean> {
-    const id = attempt.task.id;
-    this.underWay.set(id, attempt);
-    const release = () => {
-      if (this.underWay.get(id) === attempt) this.underWay.delete(id);
-    };
-    const outcome = await this.post(attempt.body);
-    const current = attempt.session === this.session;
-    switch (outcome.kind) {
-      case 'saved':
-        await this.notify(SAVED, 'success');
-        // Still under way until the list shows it.
-        void this.startLoad().finally(release);
-        return true;
-      case 'expired':
-        release();
-        this.sessionExpired();
-        return false;
-      case 'unanswered':
-        // The answer may be lost after the server stored the record: the reload tells. Its
-        // own failure would only repeat, over the retry's button, that there is no server.
-        await this.offerRetry(attempt, outcome.message, current);
-        if (current) void this.startLoad(true).finally(release);
-        else release();
-        return false;
-      default:
-        release();
-        await this.offerRetry(attempt, outcome.message, current);
-        return false;
-    }
-  }
-
-  /** Sends a save body once and reads the answer; logs as it goes, shows nothing. */
-  private async post(body: SaveBody): Promise<SaveOutcome> {
-    try {
-      const url = `${await this.getApiUrl()}/save_task`;
-      console.log('Request data:', body);
-      const answer = await this.http.post(
-        url,
-        body,
-        { ...JSON_HEADERS },
-        {
-          timeoutMs: this.timeouts.tasks,
-        },
-      );
-      console.log('Full response:', answer);
-      if (answer.status === 200) {
-        const data = readAnswerData(answer.data);
-        console.log('Parsed response data:', data);
-        if (isSessionExpired(data)) return { kind: 'expired' };
-        const result = isRecord(data) ? data['result'] : undefined;
-        if (result === true) return { kind: 'saved' };
-        if (typeof result === 'string' && result.includes('Bad Request')) {
-          console.error('Server validation error:', result);
-          return { kind: 'refused', message: `Fehler: ${result}` };
-        }
-      }
-      const message = saveFailureMessage(answer);
-      console.error('Server error:', message, 'Full response:', answer);
-      return { kind: 'failed', message: `Fehler beim Speichern: ${message}` };
-    } catch (error) {
-      console.error('Exception beim Speichern des Tasks:', error);
-      const kind = error instanceof NoAnswerError ? 'unanswered' : 'failed';
-      return { kind, message: `Fehler: ${errorMessage(error)}` };
-    }
-  }
-
-  /** Shows a failed save; within its worker's session with the offer to send it again. */
-  private async offerRetry(attempt: SaveAttempt, message: string, current: boolean): Promise<void> {
-    if (!current) {
-      await this.notify(message, 'danger');
-      return;
-    }
-    const retry: PendingRetry = { attempt };
-    this.retries.add(retry);
-    const action: ToastAction = {
-      text: RETRY,
-      handler: () => {
-        if (!this.retries.delete(retry)) return;
-        if (attempt.session === this.session) void this.send(attempt);
-      },
-    };
-    const notice = await this.notify(message, 'danger', action);
-    // Dropped while its notice was on its way: a change of worker, a newer save, the reload.
-    if (!this.retries.has(retry)) void notice?.dismiss().catch(() => undefined);
-    else retry.notice = notice;
-    // A notice the worker closed takes its offer with it.
-    void notice?.closed.then(() => this.retries.delete(retry));
-  }
-
-  private dropRetry(retry: PendingRetry): void {
-    this.retries.delete(retry);
-    void retry.notice?.dismiss().catch(() => undefined);
-  }
-
-  /** A failed save whose record the list already holds was stored after all. */
-  private settleRetries(tasks: readonly Task[]): void {
-    for (const retry of this.retries) {
-      if (holdsSave(tasks, retry.attempt.body.params)) {
-        this.dropRetry(retry);
-        void this.notify(SAVED, 'success');
-      }
-    }
+  private postJson(url: string, body: unknown): Promise<HttpAnswer> {
+    return this.http.post(url, body, { ...JSON_HEADERS }, { timeoutMs: this.timeouts.tasks });
   }
 
   /** The list stays until the change of worker empties it; the worker signs in again. */
   private sessionExpired(): void {
-    void this.notify(SESSION_EXPIRED, 'danger');
+    void this.toastService.notify(SESSION_EXPIRED, 'danger');
     // Should the way there fail, the notice still tells her what to do.
     void this.router.navigateByUrl('/auth/login').catch(() => undefined);
-  }
-
-  formatDateForServer(date: Date | null | undefined): string | null {
-    return formatDateForServer(date);
   }
 
   generateId(): number {
@@ -366,7 +198,9 @@ export class TaskService {
     if (index === -1) return;
     const updated: Task = { ...tasks[index], ...changes };
     this.tasks.next(tasks.map((task, i) => (i === index ? updated : task)));
-    // Set after the publication and not published again: lists derived from it keep the old hours.
+    // Set after the publication on purpose, and not published again: whoever reads the record
+    // later (a save) gets the new hours, while the lists already derived keep the old ones
+    // until the next load. A second publication would have every screen derive its lists twice.
     if (updated.startTime && updated.endTime) {
       updated.allocated_hours = spanHours(updated.startTime, updated.endTime);
     }
@@ -409,21 +243,8 @@ export class TaskService {
     const tasks = toTasks(records);
     this.tasks.next(tasks);
     this.awaitingFirstList.next(false);
-    this.settleRetries(tasks);
+    this.saves.settle(tasks);
     return tasks;
-  }
-
-  /** A notice that cannot be shown must not turn the outcome it reports into a failure. */
-  private async notify(
-    message: string,
-    color: ToastColor,
-    action?: ToastAction,
-  ): Promise<ShownToast | undefined> {
-    try {
-      return await this.toastService.showToast(message, color, undefined, action);
-    } catch {
-      return undefined;
-    }
   }
 }
 
@@ -433,13 +254,4 @@ class DerivedLists {
   customers?: Partner[];
 
   constructor(readonly tasks: readonly Task[]) {}
-}
-
-interface YieldingScheduler {
-  yield?: () => Promise<void>;
-}
-
-/** Where the browser has no `scheduler.yield` (Safari, jsdom), the work goes on at once. */
-function yieldToBrowser(): Promise<void> | undefined {
-  return (globalThis as { scheduler?: YieldingScheduler }).scheduler?.yield?.();
 }

@@ -1,3 +1,6 @@
+import { isEmptyTime, parseServerTime } from './server-time';
+import type { StatusKey } from './status';
+
 /** A subordinate contact of a customer. */
 export interface Contact {
   id?: number;
@@ -19,9 +22,6 @@ export interface Partner {
   sign_active?: boolean;
   [field: string]: unknown;
 }
-
-/** Status keys the catalogue knows; the server may still send others. */
-export type StatusKey = '01_in_progress' | '02_changes_requested' | '03_approved' | '1_done';
 
 /** The fields a task carries besides its two times; Odoo sends `false` for empty fields. */
 export interface TaskFields {
@@ -76,12 +76,45 @@ export interface CalendarEvent extends Task {
   cssClass: string;
 }
 
-/** A missing flag counts as clear. */
-export interface TaskFilters {
-  '01_in_progress'?: boolean;
-  '02_changes_requested'?: boolean;
-  '03_approved'?: boolean;
-  '1_done'?: boolean;
+/** A flag per status, and the planning; a missing flag counts as clear. */
+export interface TaskFilters extends Partial<Record<StatusKey, boolean>> {
   verplant?: boolean;
   nichtVerplant?: boolean;
+}
+
+/**
+ * Turns the fetched records into tasks with instants for times. An element that is no record
+ * is left out and logged: one broken record must not hide the worker's other tasks.
+ */
+export function toTasks(records: readonly unknown[]): Task[] {
+  const tasks: Task[] = [];
+  for (const record of records) {
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      console.error(
+        'Fehler beim Laden der Tasks:',
+        new TypeError(`Kein Aufgabendatensatz: ${JSON.stringify(record)}`),
+      );
+      continue;
+    }
+    const task = record as ServerTask;
+    const startTime = parseServerTime(task.startTime);
+    const endTime = parseServerTime(task.endTime);
+    // Object.assign, not spread: the build turns spread into property-descriptor calls, many
+    // times slower. A "__proto__" field would set the copy's prototype through Object.assign.
+    const converted = (
+      Object.hasOwn(task, '__proto__') ? { ...task } : Object.assign({}, task)
+    ) as Task;
+    converted.startTime = startTime;
+    converted.endTime = endTime;
+    const startUnread = startTime === null && !isEmptyTime(task.startTime);
+    const endUnread = endTime === null && !isEmptyTime(task.endTime);
+    if (startUnread || endUnread) {
+      const unread: UnreadTimes = {};
+      if (startUnread) unread.startTime = task.startTime;
+      if (endUnread) unread.endTime = task.endTime;
+      converted.unreadTimes = unread;
+    }
+    tasks.push(converted);
+  }
+  return tasks;
 }

@@ -88,6 +88,13 @@ describe('ToastService', () => {
     expect(created[0]).toMatchObject({ color, duration });
   });
 
+  it('reports a notice that cannot be shown by giving nothing, never by rejecting', async () => {
+    vi.spyOn(TestBed.inject(ToastController), 'create').mockRejectedValue(new Error('kaputt'));
+    const toasts = TestBed.inject(ToastService);
+    await expect(toasts.showToast('Fehler', 'danger')).rejects.toThrow('kaputt');
+    await expect(toasts.notify('Fehler', 'danger')).resolves.toBeUndefined();
+  });
+
   it('puts an action before the close button and can be closed by its opener', async () => {
     const handler = vi.fn();
     const shown = await TestBed.inject(ToastService).showToast('Fehler', 'danger', undefined, {

@@ -128,6 +128,22 @@ export class ToastService {
     };
   }
 
+  /**
+   * For a notice that reports an outcome: it never rejects, so a notice that cannot be shown
+   * does not turn the outcome into a failure. Gives nothing then.
+   */
+  async notify(
+    message: string,
+    color: ToastColor = 'primary',
+    action?: ToastAction,
+  ): Promise<ShownToast | undefined> {
+    try {
+      return await this.showToast(message, color, undefined, action);
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The box of the notice shown last that is still on screen, other than `replaced`. */
   private topNotice(replaced?: HTMLIonToastElement): HTMLElement | null {
     const top = this.onScreen.filter((toast) => toast !== replaced).at(-1);

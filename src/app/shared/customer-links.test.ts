@@ -1,18 +1,7 @@
 import { Partner } from '../core/task';
-import { addressLines, fieldText, mapSearchUrl, telLink } from './customer-links';
+import { addressLines, mapSearchUrl, telLink } from './customer-links';
 
 describe('customer links', () => {
-  it.each([
-    [false, ''],
-    [null, ''],
-    [undefined, ''],
-    ['', ''],
-    ['Musterstadt', 'Musterstadt'],
-    [12345, '12345'],
-  ])('shows %j as %j', (value, text) => {
-    expect(fieldText(value)).toBe(text);
-  });
-
   it.each([
     ['+49 (30) 123/456-7', 'tel:+49 (30) 123/456-7'],
     ['0171 2345678', 'tel:0171 2345678'],

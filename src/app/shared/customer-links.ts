@@ -1,13 +1,7 @@
+import { fieldText } from '../core/server-values';
 import { Partner } from '../core/task';
 
 const MAP_SEARCH = 'https://www.google.com/maps/search/';
-
-/** Odoo sends `false` for an empty text field; that must never be shown or dialled. */
-export function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  return '';
-}
 
 /** The number goes in unchanged: diallers read blanks, `+` and `/` themselves. */
 export function telLink(phone: unknown): string | null {

@@ -13,10 +13,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, close, mapOutline, personCircleOutline } from 'ionicons/icons';
-import { isRecord } from '../core/is-record';
+import { fieldText, isRecord } from '../core/server-values';
 import { Contact, Partner } from '../core/task';
 import { URL_OPENER } from '../core/url-opener';
-import { addressLines, fieldText, mapSearchUrl, telLink } from './customer-links';
+import { addressLines, mapSearchUrl, telLink } from './customer-links';
 
 export type CustomerModalMode = 'view' | 'select';
 

@@ -4,8 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { STATUS_ACTIONS } from '../core/status.service';
-import { StatusKey } from '../core/task';
+import { STATUS_ACTIONS, StatusKey } from '../core/status';
 
 /**
  * A button that opens the sheet "Status ändern" with the statuses a worker may set.

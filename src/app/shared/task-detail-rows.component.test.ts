@@ -5,7 +5,7 @@ import { URL_OPENER } from '../core/url-opener';
 import { FakeModalController } from '../testing/fake-modal-controller';
 import { CustomerModalComponent } from './customer-modal.component';
 import { TaskDetailRowsComponent, TaskDetailVariant } from './task-detail-rows.component';
-import { DatetimeFormatOptions, getLocalISOString } from './task-times';
+import { DatetimeFormatOptions, getLocalISOString } from './picker-times';
 import { VIEW_LOCATION } from './view-location';
 
 const FORMAT: DatetimeFormatOptions = {

@@ -13,15 +13,16 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { call, mapOutline } from 'ionicons/icons';
+import { fieldText } from '../core/server-values';
+import { isDone } from '../core/status';
 import { StatusService } from '../core/status.service';
 import { Partner, Task } from '../core/task';
 import { URL_OPENER } from '../core/url-opener';
 import { customerDialogOptions } from './customer-modal.component';
-import { fieldText, mapSearchUrl, telLink } from './customer-links';
+import { mapSearchUrl, telLink } from './customer-links';
 import { sanitizeDescription } from './description';
 import { GermanDatetimeDirective } from './german-datetime.directive';
 import { formatDistanceToText, formatHoursToTime } from './task-format';
-import { isDone } from './task-detail';
 import {
   DatetimeFormatOptions,
   TaskTimes,
@@ -29,7 +30,7 @@ import {
   moveEnd,
   moveStart,
   parsePickerValue,
-} from './task-times';
+} from './picker-times';
 import { StatusActionSheetComponent } from './status-action-sheet.component';
 import { VIEW_LOCATION } from './view-location';
 

@@ -3,11 +3,8 @@ import { ResolveFn, RouterModule, Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { authGuard } from '../core/auth.guard';
 import { TaskService } from '../core/task.service';
+import { yieldToBrowser } from '../core/yield-to-browser';
 import { TabsPage } from './tabs.page';
-
-interface YieldingScheduler {
-  yield?: () => Promise<void>;
-}
 
 /**
  * Once the guards have let the worker in, makes the store that the calendar needs before its
@@ -16,7 +13,7 @@ interface YieldingScheduler {
  */
 const startTaskStore: ResolveFn<boolean> = async () => {
   inject(TaskService);
-  await (globalThis as { scheduler?: YieldingScheduler }).scheduler?.yield?.();
+  await yieldToBrowser();
   return true;
 };
 
@@ -24,6 +21,9 @@ const routes: Routes = [
   {
     path: '',
     component: TabsPage,
+    // Guarded here as well as on the root route "tabs", so that the area stays closed however
+    // it is mounted. Entering it from outside therefore checks the session twice, one check
+    // after the other; moving between tabs checks nothing.
     canActivate: [authGuard],
     children: [
       {

@@ -58,7 +58,7 @@ export class TabsPage {
       return true;
     } catch (error) {
       console.error('Logout error:', error);
-      await this.toastService.showToast('Fehler beim Abmelden', 'danger').catch(() => undefined);
+      await this.toastService.notify('Fehler beim Abmelden', 'danger');
       return false;
     }
   }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Task } from '../core/task';
 import { FakeModalController } from '../testing/fake-modal-controller';
-import { getLocalISOString } from '../shared/task-times';
+import { getLocalISOString } from '../shared/picker-times';
 import { TaskModalComponent } from './task-modal.component';
 
 class NoIntersectionObserver {

@@ -1,11 +1,11 @@
 import { Component, OnInit, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { fieldText } from '../core/server-values';
+import { isDone } from '../core/status';
 import { Task } from '../core/task';
-import { fieldText } from '../shared/customer-links';
-import { isDone } from '../shared/task-detail';
 import { TaskDetailHeaderComponent } from '../shared/task-detail-header.component';
 import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
-import { DatetimeFormatOptions, completeTimes } from '../shared/task-times';
+import { DatetimeFormatOptions, completeTimes } from '../shared/picker-times';
 
 /** One task of the list, edited on the copy it is given; the opener saves it. */
 @Component({

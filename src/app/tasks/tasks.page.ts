@@ -28,20 +28,22 @@ import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, close, filter } from 'ionicons/icons';
 import { EMPTY, Observable } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
+import { fieldText } from '../core/server-values';
+import { STATUS_KEYS } from '../core/status';
 import { StatusService } from '../core/status.service';
-import { StatusKey, Task, TaskFilters } from '../core/task';
+import { Task, TaskFilters } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
-import { fieldText } from '../shared/customer-links';
 import { formatAllocatedHours } from '../shared/task-format';
-import { DatetimeFormatOptions } from '../shared/task-times';
+import { DatetimeFormatOptions } from '../shared/picker-times';
+import { Refresher, pullToRefresh } from '../shared/pull-to-refresh';
 import { PlanningChoice, planningFlags } from './task-filters';
 
 const MENU_ID = 'filter-menu';
 
-/** The refresher's event: its control is told when refreshing is complete. */
+/** The refresher's event. */
 export interface RefreshEvent {
-  target: { complete(): void | Promise<void> };
+  target: Refresher;
 }
 
 /** The radio group's change event. */
@@ -112,12 +114,7 @@ export class TasksPage implements OnInit {
   });
   private readonly dialogs = new DialogGate();
 
-  protected readonly statusKeys: readonly StatusKey[] = [
-    '01_in_progress',
-    '02_changes_requested',
-    '03_approved',
-    '1_done',
-  ];
+  protected readonly statusKeys = STATUS_KEYS;
   protected readonly fieldText = fieldText;
   protected readonly trackById = (_index: number, task: Task) => task.id;
 
@@ -195,20 +192,11 @@ export class TasksPage implements OnInit {
   }
 
   async handleRefresh(event: RefreshEvent): Promise<void> {
-    this.loading.set(true);
-    try {
+    await pullToRefresh(this.loading, event.target, this.toastService, async () => {
       await this.taskService.refreshTasks();
       this.loadTasks();
-    } catch (error) {
-      console.error('Fehler beim Aktualisieren:', error);
-      await this.toastService
-        .showToast('Fehler beim Aktualisieren der Daten', 'danger')
-        .catch(() => undefined);
-    } finally {
-      this.loading.set(false);
-      await event.target.complete();
-      this.viewport()?.checkViewportSize();
-    }
+    });
+    this.viewport()?.checkViewportSize();
   }
 
   formatAllocatedHours(hours: number | false | null | undefined): string {

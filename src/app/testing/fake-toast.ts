@@ -31,6 +31,18 @@ export class FakeToastService {
     };
   }
 
+  async notify(
+    message: string,
+    color: ToastColor = 'primary',
+    action?: ToastAction,
+  ): Promise<{ dismiss(): Promise<void>; closed: Promise<void> } | undefined> {
+    try {
+      return await this.showToast(message, color, undefined, action);
+    } catch {
+      return undefined;
+    }
+  }
+
   private readonly closers = new Map<ShownToast, () => void>();
 
   /** Closes a notice as its close button does. */

@@ -1,14 +1,9 @@
+import type { CompletionFields } from '../../core/task-save';
 import { COMPLETION_LIMITS } from './completion-limits';
 
-/** What the completion dialog closes with once its entries pass. */
-export interface CompletionResult {
+/** What the completion dialog closes with once its entries pass: the fields its save sends. */
+export interface CompletionResult extends CompletionFields {
   completed: true;
-  worksheet_signature: string | null;
-  worksheet_signed_by: string;
-  worked_hours: number;
-  worked_comment: string | null;
-  distance_km: number;
-  sign_active: boolean;
 }
 
 export interface CompletionCancelled {

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { isDone } from '../../core/status';
 import { StatusService } from '../../core/status.service';
 import { CalendarEvent } from '../../core/task';
 import { dayKey } from '../view/calendar-layout';
@@ -31,6 +32,8 @@ export class DayListComponent {
   readonly eventSelected = output<CalendarEvent>();
 
   /** How many rows of which day's list are made; the first rows fill the screen. */
+  protected readonly isDone = isDone;
+
   private readonly revealed = signal({ day: 0, rows: FIRST_ROWS });
 
   protected readonly rowLimit = computed(() => {

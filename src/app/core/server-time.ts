@@ -1,7 +1,3 @@
-// Only type imports: the benchmark loads this file under plain Node, which cannot resolve
-// Angular's extensionless local imports.
-import type { ServerTask, Task, UnreadTimes } from './task';
-
 // Seconds are optional: Odoo writes them, but "2024-05-01 08:00" is a time all the same.
 const SERVER_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?(Z|[+-]\d{2}:?\d{2})?$/;
@@ -108,43 +104,7 @@ export function formatDateForServer(date: Date | null | undefined): string | nul
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z');
 }
 
-/**
- * Turns the fetched records into tasks with instants for times. An element that is no record
- * is left out and logged: one broken record must not hide the worker's other tasks.
- */
-export function toTasks(records: readonly unknown[]): Task[] {
-  const tasks: Task[] = [];
-  for (const record of records) {
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-      console.error(
-        'Fehler beim Laden der Tasks:',
-        new TypeError(`Kein Aufgabendatensatz: ${JSON.stringify(record)}`),
-      );
-      continue;
-    }
-    const task = record as ServerTask;
-    const startTime = parseServerTime(task.startTime);
-    const endTime = parseServerTime(task.endTime);
-    // Object.assign, not spread: the build turns spread into property-descriptor calls, many
-    // times slower. A "__proto__" field would set the copy's prototype through Object.assign.
-    const converted = (
-      Object.hasOwn(task, '__proto__') ? { ...task } : Object.assign({}, task)
-    ) as Task;
-    converted.startTime = startTime;
-    converted.endTime = endTime;
-    const startUnread = startTime === null && !isEmptyTime(task.startTime);
-    const endUnread = endTime === null && !isEmptyTime(task.endTime);
-    if (startUnread || endUnread) {
-      const unread: UnreadTimes = {};
-      if (startUnread) unread.startTime = task.startTime;
-      if (endUnread) unread.endTime = task.endTime;
-      converted.unreadTimes = unread;
-    }
-    tasks.push(converted);
-  }
-  return tasks;
-}
-
-function isEmptyTime(value: unknown): boolean {
+/** Odoo's and the app's ways of saying "not planned". */
+export function isEmptyTime(value: unknown): boolean {
   return value === null || value === undefined || value === false || value === 0 || value === '';
 }

@@ -4,7 +4,7 @@ import {
   moveEnd,
   moveStart,
   parsePickerValue,
-} from './task-times';
+} from './picker-times';
 
 /** Runs `body` with the process in another time zone; Node reads TZ anew on each change. */
 function inZone(zone: string, body: () => void): void {

@@ -1,0 +1,168 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import {
+  DeferredHttp,
+  SERVER,
+  UNREACHABLE,
+  record,
+  settle,
+  task,
+  useTaskStore,
+} from '../testing/task-store';
+import { AuthService } from './auth.service';
+
+describe('TaskService saves', () => {
+  const store = useTaskStore();
+
+  describe('a failed save sent again', () => {
+    const saveOk = { data: { jsonrpc: '2.0', result: true } };
+    const badGateway = { status: 502, data: '<html>Bad Gateway</html>' };
+    const saves = () => store.http.sent.filter((r) => r.url.endsWith('/save_task'));
+    const tapRetry = async (notice = store.toasts.open.at(-1)) => {
+      expect(notice?.action?.text).toBe('Erneut versuchen');
+      store.toasts.tapAction(notice!);
+      await settle();
+    };
+    const confirmed = task(5, {
+      state: '1_done',
+      worked_hours: 2.5,
+      distance_km: 7,
+      worked_comment: 'Alles erledigt',
+      worksheet_signed_by: 'Ingrid Weber',
+      worksheet_signature: 'data:image/png;base64,AAAA',
+      sign_active: false,
+    });
+    /** The confirmed visit as the server lists it once it has stored it. */
+    const stored = record(5, {
+      state: '1_done',
+      worked_hours: 2.5,
+      distance_km: 7,
+      worked_comment: 'Alles erledigt',
+      worksheet_signed_by: 'Ingrid Weber',
+      worksheet_signature: 'data:image/png;base64,AAAA',
+      sign_active: false,
+    });
+
+    it('sends exactly the same body again, offers it again on failure, then reports success', async () => {
+      const service = await store.loaded([{ data: { result: [record(5)] } }, badGateway]);
+      expect(await service.saveTask({ ...confirmed })).toBe(false);
+      store.http.reply(badGateway);
+      await tapRetry();
+      store.http.reply(saveOk, { data: { result: [stored] } });
+      await tapRetry();
+      const bodies = saves().map((r) => JSON.stringify(r.body));
+      expect(bodies).toHaveLength(3);
+      expect(new Set(bodies).size).toBe(1);
+      expect(saves().map((r) => r.options)).toEqual(Array(3).fill({ timeoutMs: 20_000 }));
+      expect(store.toasts.shown.map((t) => [t.message, t.action?.text])).toEqual([
+        ['Fehler beim Speichern: HTTP Status: 502', 'Erneut versuchen'],
+        ['Fehler beim Speichern: HTTP Status: 502', 'Erneut versuchen'],
+        ['Erfolgreich gespeichert', undefined],
+      ]);
+      expect(service.tasks.value[0].state).toBe('1_done');
+    });
+
+    it.each([
+      ['holds what was sent: the save counts as done', [stored], true],
+      ['still holds the old record: the retry stays', [record(5)], false],
+    ])('after no answer reloads; a list that %s', async (_case, listed, done) => {
+      const service = await store.loaded([
+        { data: { result: [record(5)] } },
+        new Error('Failed to fetch'),
+        { data: { result: listed } },
+      ]);
+      expect(await service.saveTask({ ...confirmed })).toBe(false);
+      await settle();
+      expect(store.http.sent.map((r) => r.url.split('/').at(-1))).toEqual([
+        'get_tasks',
+        'save_task',
+        'get_tasks',
+      ]);
+      expect(store.toasts.open.map((t) => t.message)).toEqual(
+        done ? ['Erfolgreich gespeichert'] : [UNREACHABLE],
+      );
+    });
+
+    it('keeps the list and the retry when the reload gets no answer either', async () => {
+      const service = await store.loaded([{ data: { result: [record(5)] } }, new Error('offline')]);
+      const before = service.tasks.value;
+      await service.saveTask({ ...confirmed });
+      await settle();
+      expect(service.tasks.value).toBe(before);
+      // The reload's failure is not shown over the retry's button.
+      expect(store.toasts.open.map((t) => t.message)).toEqual([UNREACHABLE]);
+      store.http.reply(saveOk, { data: { result: [stored] } });
+      await tapRetry(store.toasts.open[0]);
+      expect(saves()).toHaveLength(2);
+      expect(store.toasts.open.map((t) => t.message)).toEqual(['Erfolgreich gespeichert']);
+    });
+
+    it('is dropped on a change of worker: its notice goes, and it is never sent', async () => {
+      const service = await store.loaded([{ data: { result: [record(5)] } }, badGateway]);
+      await service.saveTask({ ...confirmed });
+      const [notice] = store.toasts.open;
+      store.http.reply({ data: { jsonrpc: '2.0', id: null } }, saveOk);
+      await TestBed.inject(AuthService).logout(SERVER);
+      expect(store.toasts.open).toEqual([]);
+      notice.action!.handler();
+      await settle();
+      expect(saves()).toHaveLength(1);
+    });
+
+    it('is replaced by a newer save of the same task', async () => {
+      const service = await store.loaded([
+        { data: { result: [record(5), record(6)] } },
+        badGateway,
+      ]);
+      await service.saveTask(task(5, { state: '03_approved' }));
+      await service.saveTask(task(6, { state: '03_approved' }));
+      await service.saveTask(task(5, { state: '02_changes_requested' }));
+      expect(store.toasts.open.map((t) => t.message)).toHaveLength(2);
+      expect(store.toasts.dismissed).toEqual([store.toasts.shown[0]]);
+    });
+
+    it('is not kept for a save answered with an expired session', async () => {
+      const service = await store.loaded([
+        { data: { result: [record(5)] } },
+        { data: { jsonrpc: '2.0', error: { code: 100, message: 'Odoo Session Expired' } } },
+      ]);
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      expect(await service.saveTask({ ...confirmed })).toBe(false);
+      await settle();
+      expect(store.toasts.shown).toEqual([
+        {
+          message: 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.',
+          color: 'danger',
+          duration: 0,
+        },
+      ]);
+      expect(navigate).toHaveBeenCalledWith('/auth/login');
+      expect(service.tasks.value.map((t) => t.state)).toEqual(['01_in_progress']);
+    });
+
+    it('hands out the record being saved until the list shows the outcome', async () => {
+      const deferred = new DeferredHttp();
+      const service = store.create(undefined, { httpClient: deferred });
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(1));
+      deferred.pending[0]({ data: { result: [record(5)] } });
+      await settle();
+
+      const saving = service.saveTask(task(5, { state: '03_approved' }));
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(2));
+      expect(service.savingRecord(5)?.state).toBe('03_approved');
+      deferred.pending[1](saveOk.data ? saveOk : {});
+      await saving;
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(3));
+      expect(service.savingRecord(5)?.state).toBe('03_approved');
+      deferred.pending[2]({ data: { result: [record(5, { state: '03_approved' })] } });
+      await settle();
+      expect(service.savingRecord(5)).toBeUndefined();
+
+      const failing = service.saveTask(task(5, { state: '02_changes_requested' }));
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(4));
+      deferred.pending[3]({ status: 500, data: null });
+      await failing;
+      expect(service.savingRecord(5)).toBeUndefined();
+    });
+  });
+});
