@@ -1,8 +1,9 @@
-import { DatePipe } from '@angular/common';
+import { DatePipe, NgComponentOutlet } from '@angular/common';
 import {
   Component,
   LOCALE_ID,
   OnDestroy,
+  Type,
   computed,
   inject,
   signal,
@@ -42,7 +43,6 @@ import { fieldText } from '../shared/customer-links';
 import { CalendarMode, dayKey } from './calendar-layout';
 import { CalendarViewComponent } from './calendar-view.component';
 import { DatetimeFormatOptions } from '../shared/task-times';
-import { EventModalComponent } from './event-modal.component';
 import { RevealMoreDirective } from './reveal-more.directive';
 
 const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
@@ -54,7 +54,6 @@ const MORE_ROWS = 24;
   imports: [
     CalendarViewComponent,
     DatePipe,
-    EventModalComponent,
     IonButton,
     IonButtons,
     IonCol,
@@ -76,6 +75,7 @@ const MORE_ROWS = 24;
     IonSpinner,
     IonTitle,
     IonToolbar,
+    NgComponentOutlet,
     RevealMoreDirective,
   ],
   // The area's dates are German; the locale data is registered when the area loads.
@@ -116,6 +116,10 @@ export class CalendarPage implements OnDestroy {
       ? fieldText(event.partner_id.name)
       : '';
 
+  /** The event dialog, whose code and date pickers the first frame does not need. */
+  protected readonly eventModal = signal<Type<unknown> | null>(null);
+  private eventModalCode?: Promise<void>;
+
   private observation?: Subscription;
   private readonly dialogs = new DialogGate();
 
@@ -125,6 +129,11 @@ export class CalendarPage implements OnDestroy {
 
   ionViewWillEnter(): Promise<void> {
     return this.loadCalendarData();
+  }
+
+  /** Once the screen is up, the dialog's code is fetched before the first tap asks for it. */
+  ionViewDidEnter(): void {
+    whenIdle(() => this.loadEventModal().catch(() => undefined));
   }
 
   ngOnDestroy(): void {
@@ -155,6 +164,7 @@ export class CalendarPage implements OnDestroy {
   /** Ends when the dialog has closed; taps meanwhile open nothing. */
   async onEventSelected(event: CalendarEvent): Promise<void> {
     await this.dialogs.open(async () => {
+      await this.loadEventModal();
       this.selectedEvent.set(this.openable(event));
       const modal = this.modal();
       await modal.present();
@@ -167,6 +177,18 @@ export class CalendarPage implements OnDestroy {
       }
       await closed;
     });
+  }
+
+  private loadEventModal(): Promise<void> {
+    this.eventModalCode ??= import('./event-modal.component').then(
+      ({ EventModalComponent }) => this.eventModal.set(EventModalComponent),
+      (error: unknown) => {
+        // A failed fetch is tried again by the next tap.
+        this.eventModalCode = undefined;
+        throw error;
+      },
+    );
+    return this.eventModalCode;
   }
 
   /**
@@ -225,4 +247,9 @@ export class CalendarPage implements OnDestroy {
     const mode = MODES.find((candidate) => candidate === value);
     if (mode) this.calendar.mode.set(mode);
   }
+}
+
+function whenIdle(work: () => unknown): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
 }
