@@ -6,13 +6,14 @@
 // four weeks after today, four of them today). Run with `npm run bench:start` (Node 24);
 // `-- --tasks N` seeds N generated tasks over a year instead (882 and more put one visit on
 // today), `-- --latency N` holds each server answer N ms, `-- --trace file.json` writes a
-// performance trace of one more start.
+// performance trace of one more start of each (the blank app's to file-blank.json).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { freePort } from '../e2e/browser.ts';
 import { CPU_SLOWDOWN, launchBrowser, median, phonePage, startServers } from './browser.ts';
+import { summarizeTrace } from './trace-summary.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = 9;
@@ -31,7 +32,10 @@ const BLANK_READY = "ion-title:has-text('Home')";
 interface Start {
   ms: number;
   blocking: number;
+  /** Asked for until `ready` showed. */
   requests: string[];
+  /** Asked for afterwards, while the long tasks were still being collected. */
+  later: string[];
 }
 
 /** One cold load of `url` in a new page of `context`, until `ready` is visible. */
@@ -55,12 +59,15 @@ async function coldStart(
     }).observe({ type: 'longtask', buffered: true });
   });
   const requests: string[] = [];
-  page.on('request', (request) => requests.push(request.url()));
+  const later: string[] = [];
+  let shown = false;
+  page.on('request', (request) => (shown ? later : requests).push(request.url()));
   if (trace) await trace.browser.startTracing(page, { path: trace.path, screenshots: false });
   const started = Date.now();
   await page.goto(url);
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
   const ms = Date.now() - started;
+  shown = true;
   // Long tasks are reported after they end.
   await page.waitForTimeout(300);
   if (trace) await trace.browser.stopTracing();
@@ -68,7 +75,7 @@ async function coldStart(
     () => (window as unknown as { benchBlocking: number }).benchBlocking,
   );
   await page.close();
-  return { ms, blocking, requests };
+  return { ms, blocking, requests, later };
 }
 
 async function signIn(page: Page, serverUrl: string): Promise<void> {
@@ -78,6 +85,11 @@ async function signIn(page: Page, serverUrl: string): Promise<void> {
   await page.locator('ion-input[formcontrolname="password"] input').fill('demo');
   await page.getByRole('button', { name: 'Anmelden' }).click();
   await page.locator(FIRST_VISIT).first().waitFor({ timeout: 60_000 });
+}
+
+/** Where the blank app's trace goes, beside the app's. */
+function blankTrace(path: string): string {
+  return path.replace(/(\.json)?$/, '-blank.json');
 }
 
 /** What was fetched, in order: the server's paths in full, the app's files by kind. */
@@ -134,6 +146,9 @@ try {
   }
   if (TRACE) {
     await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT, { browser, path: TRACE });
+    const fresh = await blankContext();
+    await coldStart(fresh, blankUrl, BLANK_READY, { browser, path: blankTrace(TRACE) });
+    await fresh.close();
   }
 
   const summary = (starts: Start[]) => ({
@@ -155,9 +170,16 @@ try {
     `ratio:      ready ${(ours.ms / theirs.ms).toFixed(2)}, ` +
       `blocking ${(ours.blocking / Math.max(1, theirs.blocking)).toFixed(2)}`,
   );
-  console.log(`\nrequests, app:       ${describe(app.at(-1)!.requests, servers.serverUrl)}`);
-  console.log(`requests, blank app: ${describe(blank.at(-1)!.requests, servers.serverUrl)}`);
-  if (TRACE) console.log(`\nTrace of one more start: ${TRACE}`);
+  const requests = (start: Start) =>
+    describe(start.requests, servers.serverUrl) +
+    (start.later.length ? ` (then ${describe(start.later, servers.serverUrl)})` : '');
+  console.log(`\nrequests until ready, app:       ${requests(app.at(-1)!)}`);
+  console.log(`requests until ready, blank app: ${requests(blank.at(-1)!)}`);
+  if (TRACE) {
+    console.log(`\nTraces of one more start: ${TRACE}, ${blankTrace(TRACE)}`);
+    console.log(['app:', ...summarizeTrace(TRACE, servers.serverUrl)].join('\n'));
+    console.log(['blank app:', ...summarizeTrace(blankTrace(TRACE), servers.serverUrl)].join('\n'));
+  }
 } finally {
   await browser.close();
   blankServer.kill();

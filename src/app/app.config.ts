@@ -3,6 +3,7 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './core/provide-ionic';
 import { SignedInPreloading } from './core/signed-in-preloading';
+import { provideSignedInPrefetch } from './auth/signed-in-prefetch';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -11,5 +12,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, withPreloading(SignedInPreloading)),
+    provideSignedInPrefetch(),
   ],
 };

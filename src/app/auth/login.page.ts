@@ -82,14 +82,11 @@ export class LoginPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const usedBefore = await this.configService.saveDefaultsIfUnset(defaultServerConfig());
+    await this.configService.saveDefaultsIfUnset(defaultServerConfig());
     const config = await this.configService.getConfig();
     if (config) {
       this.form.patchValue({ server: config.serverUrl, database: config.database });
     }
-    // A first start keeps to the login screen's own code; a worker back again is mostly still
-    // signed in and goes on to the calendar.
-    if (usedBefore) prefetchSignedInStart();
     if (await this.authService.checkAuth(config?.serverUrl || '')) {
       await this.router.navigateByUrl('/tabs');
     }

@@ -1,7 +1,9 @@
+import { NgComponentOutlet } from '@angular/common';
 import {
   Component,
   LOCALE_ID,
   OnDestroy,
+  Type,
   computed,
   inject,
   signal,
@@ -41,7 +43,6 @@ import { CalendarMode } from './view/calendar-layout';
 import { CalendarViewComponent } from './view/calendar-view.component';
 import { DatetimeFormatOptions } from '../shared/picker-times';
 import { pullToRefresh } from '../shared/pull-to-refresh';
-import { EventModalComponent } from './event-modal.component';
 
 const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
 
@@ -50,7 +51,6 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
   imports: [
     CalendarViewComponent,
     DayListComponent,
-    EventModalComponent,
     IonButton,
     IonButtons,
     IonCol,
@@ -70,6 +70,7 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
     IonSpinner,
     IonTitle,
     IonToolbar,
+    NgComponentOutlet,
   ],
   // The area's dates are German; the locale data is registered when the area loads.
   providers: [{ provide: LOCALE_ID, useValue: 'de-DE' }],
@@ -107,6 +108,10 @@ export class CalendarPage implements OnDestroy {
 
   protected readonly isDone = isDone;
 
+  /** The event dialog, whose code and date pickers the first frame does not need. */
+  protected readonly eventModal = signal<Type<unknown> | null>(null);
+  private eventModalCode?: Promise<void>;
+
   private observation?: Subscription;
   private readonly dialogs = new DialogGate();
 
@@ -116,6 +121,11 @@ export class CalendarPage implements OnDestroy {
 
   ionViewWillEnter(): Promise<void> {
     return this.loadCalendarData();
+  }
+
+  /** Once the screen is up, the dialog's code is fetched before the first tap asks for it. */
+  ionViewDidEnter(): void {
+    whenIdle(() => this.loadEventModal().catch(() => undefined));
   }
 
   ngOnDestroy(): void {
@@ -145,6 +155,7 @@ export class CalendarPage implements OnDestroy {
   /** Ends when the dialog has closed; taps meanwhile open nothing. */
   async onEventSelected(event: CalendarEvent): Promise<void> {
     await this.dialogs.open(async () => {
+      await this.loadEventModal();
       this.selectedEvent.set(this.openable(event));
       const modal = this.modal();
       await modal.present();
@@ -157,6 +168,18 @@ export class CalendarPage implements OnDestroy {
       }
       await closed;
     });
+  }
+
+  private loadEventModal(): Promise<void> {
+    this.eventModalCode ??= import('./event-modal.component').then(
+      ({ EventModalComponent }) => this.eventModal.set(EventModalComponent),
+      (error: unknown) => {
+        // A failed fetch is tried again by the next tap.
+        this.eventModalCode = undefined;
+        throw error;
+      },
+    );
+    return this.eventModalCode;
   }
 
   /**
@@ -196,4 +219,9 @@ export class CalendarPage implements OnDestroy {
     const mode = MODES.find((candidate) => candidate === value);
     if (mode) this.calendar.mode.set(mode);
   }
+}
+
+function whenIdle(work: () => unknown): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 0);
 }

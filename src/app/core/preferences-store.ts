@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 /** The phone's key-value preferences; requests are served in the order issued. */
 export interface PreferencesStore {
@@ -9,16 +11,22 @@ export interface PreferencesStore {
 }
 
 export class CapacitorPreferencesStore implements PreferencesStore {
+  // In a browser the plugin fetches its web code before its first answer, and the start-up's
+  // session check waits for that answer: the same code comes with the app instead.
+  private readonly plugin: PreferencesPlugin = Capacitor.isNativePlatform()
+    ? Preferences
+    : new PreferencesWeb();
+
   async get(key: string): Promise<string | null> {
-    return (await Preferences.get({ key })).value;
+    return (await this.plugin.get({ key })).value;
   }
 
   set(key: string, value: string): Promise<void> {
-    return Preferences.set({ key, value });
+    return this.plugin.set({ key, value });
   }
 
   remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+    return this.plugin.remove({ key });
   }
 }
 
