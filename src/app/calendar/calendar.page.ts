@@ -28,7 +28,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, chevronDownCircleOutline, timeOutline } from 'ionicons/icons';
+import { arrowBack, arrowForward, chevronDownCircleOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
 import { CalendarEvent } from '../core/task';
@@ -107,7 +107,7 @@ export class CalendarPage implements OnDestroy {
   private readonly dialogs = new DialogGate();
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, chevronDownCircleOutline, timeOutline });
+    addIcons({ arrowBack, arrowForward, chevronDownCircleOutline });
   }
 
   ionViewWillEnter(): Promise<void> {

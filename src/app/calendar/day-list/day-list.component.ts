@@ -14,6 +14,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
 import { StatusService } from '../../core/status.service';
 import { CalendarEvent } from '../../core/task';
 import { dayKey } from '../view/calendar-layout';
@@ -46,7 +48,7 @@ export class DayListComponent {
 
   /**
    * Off for the frame in which the first list arrives: that frame marks the whole month, and
-   * the rows, made in the next one, would about double it.
+   * the rows, made in the next one, would more than double it.
    */
   protected readonly rowsMade = signal(true);
 
@@ -57,6 +59,7 @@ export class DayListComponent {
   });
 
   constructor() {
+    addIcons({ timeOutline });
     let awaiting = false;
     effect(() => {
       if (this.awaitingFirstList()) {
