@@ -79,12 +79,17 @@ export class TimelineViewComponent<T extends TimedEvent> implements OnDestroy {
 
   protected readonly selectedKey = computed(() => dayKey(this.currentDate()));
 
-  protected readonly hours = computed(() =>
-    hourRows(this.startHour(), this.endHour()).map((hour) => ({
-      hour,
-      label: formatDate(new Date(2000, 0, 1, hour), this.formatHour(), this.locale()),
-    })),
-  );
+  /** Each period has a timeline of its own: the usual format skips the locale lookups. */
+  protected readonly hours = computed(() => {
+    const format = this.formatHour();
+    return hourRows(this.startHour(), this.endHour()).map((hour) => {
+      const time = new Date(2000, 0, 1, hour);
+      return {
+        hour,
+        label: format === 'HH:mm' ? hourMinute(time) : formatDate(time, format, this.locale()),
+      };
+    });
+  });
 
   protected readonly columns = computed<DayColumn<T>[]>(() => {
     const byDay = this.byDay();
