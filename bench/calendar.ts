@@ -3,12 +3,13 @@
 // The visits come from ../shared/perf/calendar-events.mjs beside the project
 // (VARNAK_PERF_DIR names another folder); BENCH_VISITS sets another number of visits. In the same
 // run FullCalendar draws the same visits (../shared/perf/fullcalendar/measure.mjs), and the
-// ratios to it are printed.
+// ratios to it are printed. BENCH_TRACE=file.json writes a Chrome trace of one more fresh start
+// (open it in DevTools' Performance panel).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page, Route } from '@playwright/test';
+import type { CDPSession, Page, Route } from '@playwright/test';
 import { freePort } from '../e2e/browser.ts';
 import { launchBrowser } from './browser.ts';
 
@@ -110,13 +111,22 @@ function timeClick(page: Page, selector: string, ready: string): Promise<number>
  * Fresh starts at 4× CPU: milliseconds from the end of the `get_tasks` answer to the end of the
  * frame in which the month first marks its visits, and the longest task in between.
  */
-async function answerToMonth(page: Page): Promise<{ ms: number; longest: number }[]> {
-  const found: { ms: number; longest: number }[] = [];
+interface AnswerTiming {
+  ms: number;
+  longest: number;
+  /** How long the start's own task, running when the answer came, still went on. */
+  startBusy: number;
+  /** The longest task that began after the answer. */
+  longestAfter: number;
+}
+
+async function answerToMonth(page: Page): Promise<AnswerTiming[]> {
+  const found: AnswerTiming[] = [];
   for (let run = 0; run < RUNS + 1; run++) {
     await page.reload();
     const result = await page.evaluate(
       (few) =>
-        new Promise<{ ms: number; longest: number }>((done) => {
+        new Promise<AnswerTiming>((done) => {
           const frame = () => {
             if (document.querySelectorAll('app-calendar-view .count').length <= few) {
               requestAnimationFrame(frame);
@@ -133,17 +143,21 @@ async function answerToMonth(page: Page): Promise<{ ms: number; longest: number 
               // Tasks still running when the answer came count too: they hold the frame back.
               setTimeout(() => {
                 const record = window as unknown as { longTaskSpans: PerformanceEntry[] };
-                const longest = Math.max(
-                  0,
-                  ...record.longTaskSpans
-                    .filter(
-                      (task) =>
-                        task.startTime + task.duration > answer.responseEnd &&
-                        task.startTime < shown,
-                    )
-                    .map((task) => task.duration),
+                const spans = record.longTaskSpans.filter(
+                  (task) =>
+                    task.startTime + task.duration > answer.responseEnd && task.startTime < shown,
                 );
-                done({ ms: shown - answer.responseEnd, longest });
+                const running = spans.filter((task) => task.startTime <= answer.responseEnd);
+                const later = spans.filter((task) => task.startTime > answer.responseEnd);
+                done({
+                  ms: shown - answer.responseEnd,
+                  longest: Math.max(0, ...spans.map((task) => task.duration)),
+                  startBusy: Math.max(
+                    0,
+                    ...running.map((task) => task.startTime + task.duration - answer.responseEnd),
+                  ),
+                  longestAfter: Math.max(0, ...later.map((task) => task.duration)),
+                });
               }, 300);
             }, 0);
           };
@@ -154,6 +168,37 @@ async function answerToMonth(page: Page): Promise<{ ms: number; longest: number 
     if (run > 0) found.push(result);
   }
   return found;
+}
+
+/** A Chrome trace of one fresh start, from the reload until the month has marked its visits. */
+async function traceStart(page: Page, cdp: CDPSession, file: string): Promise<void> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8.execute',
+        'loading',
+        'toplevel',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await page.reload();
+  await page.waitForFunction(
+    (few) => document.querySelectorAll('app-calendar-view .count').length > few,
+    Math.min(30, VISITS / 10),
+  );
+  // The day list's rows follow the marks.
+  await page.waitForTimeout(500);
+  await cdp.send('Tracing.end');
+  await complete;
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  console.log(`Trace of a fresh start written to ${file}.`);
 }
 
 /** FullCalendar's own measure of the same visits, in this run. */
@@ -336,6 +381,18 @@ try {
       `${Math.max(...answers.map((a) => a.longest)).toFixed(0)} ms (median ` +
       `${median(answers.map((a) => a.longest)).toFixed(0)} ms)`,
   );
+  // The stand-in server answers at once, often while the start is still building the first
+  // screen: that part is the start's work, not the answer's.
+  console.log(
+    `  of which the start was still at work when the answer came: median ` +
+      `${median(answers.map((a) => a.startBusy)).toFixed(0)} ms; from the end of its task to the ` +
+      `month: median ${median(answers.map((a) => a.ms - a.startBusy)).toFixed(0)} ms, longest ` +
+      `task begun after the answer ${Math.max(...answers.map((a) => a.longestAfter)).toFixed(0)} ` +
+      `ms (median ${median(answers.map((a) => a.longestAfter)).toFixed(0)} ms)`,
+  );
+
+  const traceFile = process.env['BENCH_TRACE'];
+  if (traceFile) await traceStart(page, cdp, resolve(traceFile));
 
   const theirs = fullCalendar(center);
   console.log(

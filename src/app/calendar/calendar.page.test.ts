@@ -188,6 +188,18 @@ describe('CalendarPage', () => {
     expect(element.querySelector('.loading-overlay')).toBeNull();
   });
 
+  it('lists the first list to arrive, its rows a moment after the month', async () => {
+    store.awaitingFirstList.next(true);
+    const { rows, fixture } = await render();
+    // As the store publishes: the list, then the end of the wait.
+    streams.at(-1)!.next([visit(1, 'Klaus Becker', today(10), today(11))]);
+    store.awaitingFirstList.next(false);
+    await fixture.whenStable();
+    await vi.waitFor(() =>
+      expect(rows().map((row) => row.querySelector('h2')?.textContent)).toEqual(['Klaus Becker']),
+    );
+  });
+
   it.each([
     ['succeeds', () => undefined, []],
     [

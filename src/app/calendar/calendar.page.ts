@@ -30,7 +30,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, chevronDownCircleOutline, timeOutline } from 'ionicons/icons';
+import { arrowBack, arrowForward, chevronDownCircleOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
 import { isDone } from '../core/status';
@@ -116,7 +116,7 @@ export class CalendarPage implements OnDestroy {
   private readonly dialogs = new DialogGate();
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, chevronDownCircleOutline, timeOutline });
+    addIcons({ arrowBack, arrowForward, chevronDownCircleOutline });
   }
 
   ionViewWillEnter(): Promise<void> {

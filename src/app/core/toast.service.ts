@@ -167,6 +167,8 @@ export class ToastService {
    * above the bar that is now visible.
    */
   liftAboveTabBar(): void {
+    // Finding the bar lays out the page at once, in the middle of the tabs' first drawing.
+    if (this.unanchored.size === 0) return;
     const bar = visibleTabBar();
     if (bar === null) return;
     const barTop = bar.getBoundingClientRect().top;

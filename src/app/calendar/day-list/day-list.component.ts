@@ -1,9 +1,21 @@
 import { DatePipe } from '@angular/common';
-import { Component, computed, inject, input, output, signal } from '@angular/core';
+import {
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
 import { isDone } from '../../core/status';
 import { StatusService } from '../../core/status.service';
 import { CalendarEvent } from '../../core/task';
@@ -22,6 +34,7 @@ const MORE_ROWS = 24;
 })
 export class DayListComponent {
   private readonly statusService = inject(StatusService);
+  private readonly injector = inject(Injector);
 
   /** The day and its visits by start; nothing to list without it. */
   readonly selectedDate = input.required<{ date: Date; events: CalendarEvent[] } | null>();
@@ -31,16 +44,38 @@ export class DayListComponent {
 
   readonly eventSelected = output<CalendarEvent>();
 
-  /** How many rows of which day's list are made; the first rows fill the screen. */
   protected readonly isDone = isDone;
 
+  /** How many rows of which day's list are made; the first rows fill the screen. */
   private readonly revealed = signal({ day: 0, rows: FIRST_ROWS });
+
+  /**
+   * Off for the frame in which the first list arrives: that frame marks the whole month, and
+   * the rows, made in the next one, would more than double it.
+   */
+  protected readonly rowsMade = signal(true);
 
   protected readonly rowLimit = computed(() => {
     const date = this.selectedDate()?.date;
     const revealed = this.revealed();
     return date && revealed.day === dayKey(date) ? revealed.rows : FIRST_ROWS;
   });
+
+  constructor() {
+    addIcons({ timeOutline });
+    let awaiting = false;
+    effect(() => {
+      if (this.awaitingFirstList()) {
+        awaiting = true;
+        return;
+      }
+      if (!awaiting) return;
+      awaiting = false;
+      this.rowsMade.set(false);
+      // From a timer after the drawing: a signal set in the render hook itself is drawn at once.
+      afterNextRender(() => setTimeout(() => this.rowsMade.set(true)), { injector: this.injector });
+    });
+  }
 
   protected getStatusColor(state: CalendarEvent['state']): string {
     return this.statusService.getStatusColor(state);

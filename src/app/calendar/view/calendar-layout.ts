@@ -52,29 +52,51 @@ export function eventsByDay<T extends TimedEvent>(
 ): Map<number, T[]> {
   const byDay = new Map<number, T[]>();
   if (days.length === 0) return byDay;
-  // The shown days are consecutive: an event fills a run of them from its first day's index.
-  const keys = days.map(dayKey);
-  const lists = keys.map((key) => {
+  const lists = days.map((day) => {
     const list: T[] = [];
-    byDay.set(key, list);
+    byDay.set(dayKey(day), list);
     return list;
   });
-  const indexOf = new Map(keys.map((key, index) => [key, index]));
-  const first = days[0].getTime();
-  const afterLast = addDays(days[days.length - 1], 1).getTime();
+  // The shown days are consecutive: an event fills a run of them, found among the days' first
+  // instants. A Date's local fields would cost a time zone lookup each, thousands per list.
+  const bounds = days.map((day) => startOfDay(day).getTime());
+  const first = bounds[0];
+  const afterLast = startOfDay(addDays(days[days.length - 1], 1)).getTime();
   for (const event of events) {
     const start = event.startTime.getTime();
     const end = event.endTime.getTime();
     // An end before its start still counts on the start's day.
     if (start >= afterLast || Math.max(start, end) < first) continue;
-    const lastDay = dayKey(end > start ? event.endTime : event.startTime);
-    let index = start < first ? 0 : (indexOf.get(dayKey(event.startTime)) ?? keys.length);
-    for (; index < keys.length && keys[index] <= lastDay; index++) lists[index].push(event);
+    const last = end > start ? dayIndex(bounds, end) : dayIndex(bounds, start);
+    for (let index = start < first ? 0 : dayIndex(bounds, start); index <= last; index++) {
+      lists[index].push(event);
+    }
   }
-  for (const list of byDay.values()) {
-    if (list.length > 1) list.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
+  for (const list of lists) {
+    if (list.length > 1 && !byStart(list)) {
+      list.sort((a, b) => a.startTime.getTime() - b.startTime.getTime());
+    }
   }
   return byDay;
+}
+
+/** The index of the last of the ascending `bounds` at or before `time`, the first at least. */
+function dayIndex(bounds: readonly number[], time: number): number {
+  let low = 0;
+  let high = bounds.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (bounds[middle] <= time) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}
+
+function byStart(list: readonly TimedEvent[]): boolean {
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1].startTime.getTime() > list[i].startTime.getTime()) return false;
+  }
+  return true;
 }
 
 /** The view's title: the month's, the week's by its first day, or the day's. */

@@ -96,10 +96,13 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   /** The period that came in by sliding, and from which side; other changes do not animate. */
   private readonly slid = signal<{ key: string; direction: 'next' | 'previous' } | null>(null);
   /**
-   * The timeline's width, kept here: each period gets a timeline of its own, which then knows
-   * the width at once instead of drawing every tile until its observer reports. 0 until known.
+   * The calendar's width, from a resize observer: a tile's width follows from it and its lane
+   * count, where asking each tile for its own would cost a style pass per tile. Watched here,
+   * not by the timeline: each period gets a timeline of its own, which then knows the width
+   * at once instead of drawing every tile until its own observer reports. 0 until known.
    */
   protected readonly width = signal(0);
+  private resizes?: ResizeObserver;
   private readonly gestures = inject(GestureController);
   private swipe?: Gesture;
   private readonly onSwipeEnd = ({ deltaX, deltaY }: GestureDetail) => {
@@ -165,8 +168,9 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
       // Above the pull-to-refresh's priority (31): both gestures ask for every touch, and the
       // one that may take it is the highest that is still asking once the direction shows. A
       // vertical pull drops this one at once and so stays the pull-to-refresh's.
+      const host = this.host.nativeElement;
       this.swipe = this.gestures.create({
-        el: this.host.nativeElement,
+        el: host,
         gestureName: 'calendar-swipe',
         direction: 'x',
         threshold: 15,
@@ -175,11 +179,16 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
         onEnd: this.onSwipeEnd,
       });
       this.swipe.enable(true);
+      if (typeof ResizeObserver !== 'undefined') {
+        this.resizes = new ResizeObserver(([entry]) => this.width.set(entry.contentRect.width));
+        this.resizes.observe(host);
+      }
     });
   }
 
   ngOnDestroy(): void {
     this.swipe?.destroy();
+    this.resizes?.disconnect();
   }
 
   /** Shows the period that holds `date`; in the month view that day is selected. */

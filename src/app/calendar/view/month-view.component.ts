@@ -53,21 +53,33 @@ export class MonthViewComponent<T extends TimedEvent> {
       })),
   );
 
-  protected readonly monthWeeks = computed<MonthCell[][]>(() => {
-    const month = this.currentDate().getMonth();
-    const byDay = this.byDay();
+  private readonly month = computed(() => this.currentDate().getMonth());
+
+  /** What a day shows whatever its events: made with the days, not again with every list. */
+  private readonly dayTexts = computed(() => {
     const locale = this.locale();
     const dayFormat = this.formatDay();
-    const cells = this.days().map((date) => {
-      const key = dayKey(date);
+    const month = this.month();
+    return this.days().map((date) => ({
+      key: dayKey(date),
+      inMonth: date.getMonth() === month,
+      dayNumber: dayFormat === 'd' ? String(date.getDate()) : formatDate(date, dayFormat, locale),
+      name: formatDate(date, 'EEEE, d. MMMM yyyy', locale),
+    }));
+  });
+
+  protected readonly monthWeeks = computed<MonthCell[][]>(() => {
+    const byDay = this.byDay();
+    const texts = this.dayTexts();
+    const cells = this.days().map((date, index) => {
+      const { key, inMonth, dayNumber, name } = texts[index];
       const count = byDay.get(key)?.length ?? 0;
-      const name = formatDate(date, 'EEEE, d. MMMM yyyy', locale);
       return {
         date,
         key,
-        dayNumber: dayFormat === 'd' ? String(date.getDate()) : formatDate(date, dayFormat, locale),
+        dayNumber,
         count,
-        inMonth: date.getMonth() === month,
+        inMonth,
         label: count === 0 ? name : `${name}, ${count} ${count === 1 ? 'Aufgabe' : 'Aufgaben'}`,
       };
     });

@@ -8,7 +8,6 @@ import {
   computed,
   inject,
   input,
-  model,
   output,
 } from '@angular/core';
 import { TimedEvent, dayKey } from './calendar-layout';
@@ -71,26 +70,26 @@ export class TimelineViewComponent<T extends TimedEvent> implements OnDestroy {
   readonly eventLabel = input.required<(event: T) => string>();
   readonly tileTemplate = input.required<TemplateRef<TileContext<T>> | null>();
   readonly narrowTileWidth = input.required<number>();
-  /**
-   * The view's width, from a resize observer: a tile's width follows from it and its lane
-   * count, where asking each tile for its own would cost a style pass per tile. 0 until known.
-   */
-  readonly width = model(0);
+  /** The view's width in pixels; 0 until known, and then every tile is drawn. */
+  readonly width = input(0);
 
   readonly eventSelected = output<T>();
   /** A "+N" tile was tapped: the day whose visits did not all fit. */
   readonly moreSelected = output<Date>();
 
-  private resizes?: ResizeObserver;
-
   protected readonly selectedKey = computed(() => dayKey(this.currentDate()));
 
-  protected readonly hours = computed(() =>
-    hourRows(this.startHour(), this.endHour()).map((hour) => ({
-      hour,
-      label: formatDate(new Date(2000, 0, 1, hour), this.formatHour(), this.locale()),
-    })),
-  );
+  /** Each period has a timeline of its own: the usual format skips the locale lookups. */
+  protected readonly hours = computed(() => {
+    const format = this.formatHour();
+    return hourRows(this.startHour(), this.endHour()).map((hour) => {
+      const time = new Date(2000, 0, 1, hour);
+      return {
+        hour,
+        label: format === 'HH:mm' ? hourMinute(time) : formatDate(time, format, this.locale()),
+      };
+    });
+  });
 
   protected readonly columns = computed<DayColumn<T>[]>(() => {
     const byDay = this.byDay();
@@ -143,17 +142,12 @@ export class TimelineViewComponent<T extends TimedEvent> implements OnDestroy {
   constructor() {
     afterNextRender(() => {
       const host = this.host.nativeElement;
-      if (typeof ResizeObserver !== 'undefined') {
-        this.resizes = new ResizeObserver(([entry]) => this.width.set(entry.contentRect.width));
-        this.resizes.observe(host);
-      }
       host.addEventListener('click', this.onTileActivated);
       host.addEventListener('keydown', this.onTileActivated);
     });
   }
 
   ngOnDestroy(): void {
-    this.resizes?.disconnect();
     const host = this.host.nativeElement;
     host.removeEventListener('click', this.onTileActivated);
     host.removeEventListener('keydown', this.onTileActivated);
