@@ -73,6 +73,22 @@ async function confirmVisit(page: Page, task: TaskRecord, customer: string): Pro
   await expect(eventDialog(page)).toHaveCount(0);
 }
 
+/**
+ * An open visit that began more than four days ago, for a customer who has no signature on
+ * file: the oldest or the newest of them, so that two tests never confirm the same one.
+ */
+async function begunOpenVisit(page: Page, which: 'oldest' | 'newest'): Promise<TaskRecord> {
+  const start = (t: TaskRecord) => instant(t.startTime as string).getTime();
+  const visits = (await serverTasks(page))
+    .filter((t) => t.startTime && t.endTime && t.state !== '1_done')
+    .filter((t) => t.partner_id && !t.partner_id.sign_active)
+    .filter((t) => start(t) < Date.now() - 4 * 86_400_000)
+    .sort((a, b) => start(a) - start(b));
+  const task = which === 'oldest' ? visits[0] : visits.at(-1);
+  if (!task) throw new Error('The demo data holds no begun open visit.');
+  return task;
+}
+
 test('a visit confirmed during a bad gateway and an outage is stored with one tap on "Erneut versuchen"', async ({
   page,
   allowConsoleErrors,
@@ -81,14 +97,7 @@ test('a visit confirmed during a bad gateway and an outage is stored with one ta
   allowConsoleErrors(/502|ERR_CONNECTION_REFUSED|Failed to load resource|Server error|Exception/);
   await signIn(page);
   // The oldest begun visit, so that the calendar tests' newer ones stay untouched.
-  const task = (await serverTasks(page))
-    .filter((t) => t.startTime && t.endTime && t.state !== '1_done')
-    .filter((t) => t.partner_id && !t.partner_id.sign_active)
-    .filter((t) => instant(t.startTime as string).getTime() < Date.now() - 4 * 86_400_000)
-    .sort(
-      (a, b) => instant(a.startTime as string).getTime() - instant(b.startTime as string).getTime(),
-    )[0];
-  expect(task, 'a begun open visit in the demo data').toBeDefined();
+  const task = await begunOpenVisit(page, 'oldest');
   const customer = task.partner_id ? task.partner_id.name : '';
   await selectDay(page, instant(task.startTime as string));
   const row = dayRows(page).filter({ hasText: customer }).first();
@@ -154,14 +163,7 @@ test('a confirmation whose answer is lost after the server stored it counts as s
   allowConsoleErrors(/ERR_CONNECTION_RESET|ERR_FAILED|Failed to load resource|Exception/);
   await signIn(page);
   // The newest of the visits older than four days; the other test takes the oldest.
-  const task = (await serverTasks(page))
-    .filter((t) => t.startTime && t.endTime && t.state !== '1_done')
-    .filter((t) => t.partner_id && !t.partner_id.sign_active)
-    .filter((t) => instant(t.startTime as string).getTime() < Date.now() - 4 * 86_400_000)
-    .sort(
-      (a, b) => instant(b.startTime as string).getTime() - instant(a.startTime as string).getTime(),
-    )[0];
-  expect(task, 'a begun open visit in the demo data').toBeDefined();
+  const task = await begunOpenVisit(page, 'newest');
   const customer = task.partner_id ? task.partner_id.name : '';
   await selectDay(page, instant(task.startTime as string));
   let saves = 0;
