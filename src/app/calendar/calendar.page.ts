@@ -12,9 +12,7 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -22,7 +20,6 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -38,6 +35,7 @@ import { CalendarEvent } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
 import { fieldText } from '../core/server-values';
+import { whenIdle } from '../core/when-idle';
 import { DayListComponent } from './day-list/day-list.component';
 import { CalendarMode } from './view/calendar-layout';
 import { CalendarViewComponent } from './view/calendar-view.component';
@@ -53,9 +51,7 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
     DayListComponent,
     IonButton,
     IonButtons,
-    IonCol,
     IonContent,
-    IonGrid,
     IonHeader,
     IonIcon,
     IonLabel,
@@ -63,7 +59,6 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
     IonProgressBar,
     IonRefresher,
     IonRefresherContent,
-    IonRow,
     IonSegment,
     IonSegmentButton,
     IonSkeletonText,
@@ -219,9 +214,4 @@ export class CalendarPage implements OnDestroy {
     const mode = MODES.find((candidate) => candidate === value);
     if (mode) this.calendar.mode.set(mode);
   }
-}
-
-function whenIdle(work: () => unknown): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 0);
 }

@@ -15,7 +15,9 @@ import {
   untracked,
 } from '@angular/core';
 import { GestureController } from '@ionic/angular/gesture-controller';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { Gesture, GestureDetail } from '@ionic/core/components';
+import { whenIdle } from '../../core/when-idle';
 import {
   CalendarMode,
   TimedEvent,
@@ -38,7 +40,7 @@ const SWIPE_DISTANCE = 50;
  */
 @Component({
   selector: 'app-calendar-view',
-  imports: [MonthViewComponent, NgTemplateOutlet, TimelineViewComponent],
+  imports: [IonSpinner, MonthViewComponent, NgTemplateOutlet, TimelineViewComponent],
   templateUrl: './calendar-view.component.html',
   styleUrl: './calendar-view.component.scss',
 })
@@ -183,6 +185,9 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
         this.resizes = new ResizeObserver(([entry]) => this.width.set(entry.contentRect.width));
         this.resizes.observe(host);
       }
+      // The week and day views are loaded by the template when first shown; fetched here
+      // beforehand, a tap on "Woche" finds their code already there.
+      whenIdle(() => import('./timeline-view.component').catch(() => undefined));
     });
   }
 
