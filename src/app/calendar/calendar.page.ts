@@ -28,7 +28,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, chevronDownCircleOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, first } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
 import { isDone } from '../core/status';
 import { CalendarEvent } from '../core/task';
@@ -110,6 +110,15 @@ export class CalendarPage implements OnDestroy {
   private observation?: Subscription;
   private readonly dialogs = new DialogGate();
 
+  /**
+   * Set at the first idle moment after the first list has come (or failed): what the first
+   * frames of the list do not need is built and fetched from then on, not on their way.
+   */
+  protected readonly settled = signal(false);
+  private readonly settling = this.taskService.awaitingFirstList
+    .pipe(first((awaiting) => !awaiting))
+    .subscribe(() => whenIdle(() => this.settle()));
+
   constructor() {
     addIcons({ arrowBack, arrowForward, chevronDownCircleOutline });
   }
@@ -118,13 +127,9 @@ export class CalendarPage implements OnDestroy {
     return this.loadCalendarData();
   }
 
-  /** Once the screen is up, the dialog's code is fetched before the first tap asks for it. */
-  ionViewDidEnter(): void {
-    whenIdle(() => this.loadEventModal().catch(() => undefined));
-  }
-
   ngOnDestroy(): void {
     this.observation?.unsubscribe();
+    this.settling.unsubscribe();
   }
 
   today(): void {
@@ -163,6 +168,13 @@ export class CalendarPage implements OnDestroy {
       }
       await closed;
     });
+  }
+
+  /** The refresher, and the code of the dialog and of the week and day views before a tap. */
+  private settle(): void {
+    this.settled.set(true);
+    this.loadEventModal().catch(() => undefined);
+    import('./view/timeline-view.component').catch(() => undefined);
   }
 
   private loadEventModal(): Promise<void> {

@@ -17,7 +17,6 @@ import {
 import { GestureController } from '@ionic/angular/gesture-controller';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { Gesture, GestureDetail } from '@ionic/core/components';
-import { whenIdle } from '../../core/when-idle';
 import {
   CalendarMode,
   TimedEvent,
@@ -185,9 +184,6 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
         this.resizes = new ResizeObserver(([entry]) => this.width.set(entry.contentRect.width));
         this.resizes.observe(host);
       }
-      // The week and day views are loaded by the template when first shown; fetched here
-      // beforehand, a tap on "Woche" finds their code already there.
-      whenIdle(() => import('./timeline-view.component').catch(() => undefined));
     });
   }
 
