@@ -170,11 +170,10 @@ export class CalendarPage implements OnDestroy {
     });
   }
 
-  /** The refresher, and the code of the dialog and of the week and day views before a tap. */
+  /** The refresher, and the code of the dialog and (by the calendar) of the week and day. */
   private settle(): void {
     this.settled.set(true);
     this.loadEventModal().catch(() => undefined);
-    import('./view/timeline-view.component').catch(() => undefined);
   }
 
   private loadEventModal(): Promise<void> {

@@ -86,6 +86,8 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   readonly dayviewNormalEventTemplate = input<TemplateRef<TileContext<T>> | null>(null);
   /** Tiles narrower than this, in pixels, get the class `narrow`. */
   readonly narrowTileWidth = input(12);
+  /** Once true, the week and day views' code is fetched before either is asked for. */
+  readonly prefetchViews = input(false);
 
   readonly titleChanged = output<string>();
   readonly eventSelected = output<T>();
