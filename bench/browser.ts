@@ -57,6 +57,8 @@ export async function startServers(env: Record<string, string>): Promise<Servers
       BUILD_DIR,
       '--define',
       `VARNAK_E2E_SERVER_URL=${JSON.stringify(serverUrl)}`,
+      // Source maps name the functions of a trace (--trace) without changing the code.
+      ...(process.env['BENCH_SOURCE_MAP'] ? ['--source-map'] : []),
     ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );

@@ -12,9 +12,7 @@ import {
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -22,7 +20,6 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
@@ -31,13 +28,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, chevronDownCircleOutline } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { Subscription, first } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
 import { isDone } from '../core/status';
 import { CalendarEvent } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
 import { fieldText } from '../core/server-values';
+import { whenIdle } from '../core/when-idle';
 import { DayListComponent } from './day-list/day-list.component';
 import { CalendarMode } from './view/calendar-layout';
 import { CalendarViewComponent } from './view/calendar-view.component';
@@ -53,9 +51,7 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
     DayListComponent,
     IonButton,
     IonButtons,
-    IonCol,
     IonContent,
-    IonGrid,
     IonHeader,
     IonIcon,
     IonLabel,
@@ -63,7 +59,6 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
     IonProgressBar,
     IonRefresher,
     IonRefresherContent,
-    IonRow,
     IonSegment,
     IonSegmentButton,
     IonSkeletonText,
@@ -115,6 +110,15 @@ export class CalendarPage implements OnDestroy {
   private observation?: Subscription;
   private readonly dialogs = new DialogGate();
 
+  /**
+   * Set at the first idle moment after the first list has come (or failed): what the first
+   * frames of the list do not need is built and fetched from then on, not on their way.
+   */
+  protected readonly settled = signal(false);
+  private readonly settling = this.taskService.awaitingFirstList
+    .pipe(first((awaiting) => !awaiting))
+    .subscribe(() => whenIdle(() => this.settle()));
+
   constructor() {
     addIcons({ arrowBack, arrowForward, chevronDownCircleOutline });
   }
@@ -123,13 +127,9 @@ export class CalendarPage implements OnDestroy {
     return this.loadCalendarData();
   }
 
-  /** Once the screen is up, the dialog's code is fetched before the first tap asks for it. */
-  ionViewDidEnter(): void {
-    whenIdle(() => this.loadEventModal().catch(() => undefined));
-  }
-
   ngOnDestroy(): void {
     this.observation?.unsubscribe();
+    this.settling.unsubscribe();
   }
 
   today(): void {
@@ -168,6 +168,12 @@ export class CalendarPage implements OnDestroy {
       }
       await closed;
     });
+  }
+
+  /** The refresher, and the code of the dialog and (by the calendar) of the week and day. */
+  private settle(): void {
+    this.settled.set(true);
+    this.loadEventModal().catch(() => undefined);
   }
 
   private loadEventModal(): Promise<void> {
@@ -219,9 +225,4 @@ export class CalendarPage implements OnDestroy {
     const mode = MODES.find((candidate) => candidate === value);
     if (mode) this.calendar.mode.set(mode);
   }
-}
-
-function whenIdle(work: () => unknown): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 0);
 }

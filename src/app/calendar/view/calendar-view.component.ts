@@ -15,6 +15,7 @@ import {
   untracked,
 } from '@angular/core';
 import { GestureController } from '@ionic/angular/gesture-controller';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { Gesture, GestureDetail } from '@ionic/core/components';
 import {
   CalendarMode,
@@ -38,7 +39,7 @@ const SWIPE_DISTANCE = 50;
  */
 @Component({
   selector: 'app-calendar-view',
-  imports: [MonthViewComponent, NgTemplateOutlet, TimelineViewComponent],
+  imports: [IonSpinner, MonthViewComponent, NgTemplateOutlet, TimelineViewComponent],
   templateUrl: './calendar-view.component.html',
   styleUrl: './calendar-view.component.scss',
 })
@@ -85,6 +86,8 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   readonly dayviewNormalEventTemplate = input<TemplateRef<TileContext<T>> | null>(null);
   /** Tiles narrower than this, in pixels, get the class `narrow`. */
   readonly narrowTileWidth = input(12);
+  /** Once true, the week and day views' code is fetched before either is asked for. */
+  readonly prefetchViews = input(false);
 
   readonly titleChanged = output<string>();
   readonly eventSelected = output<T>();
