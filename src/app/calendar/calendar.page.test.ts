@@ -36,6 +36,8 @@ describe('CalendarPage', () => {
     saveTask: ReturnType<typeof vi.fn>;
     refreshTasks: ReturnType<typeof vi.fn>;
     awaitingFirstList: BehaviorSubject<boolean>;
+    firstListFailed: BehaviorSubject<boolean>;
+    loadTasks: ReturnType<typeof vi.fn>;
     savingRecord: ReturnType<typeof vi.fn<(id: number) => Task | undefined>>;
     getStatusClass: (state: unknown) => string;
   };
@@ -53,6 +55,8 @@ describe('CalendarPage', () => {
       saveTask: vi.fn(async () => true),
       refreshTasks: vi.fn(),
       awaitingFirstList: new BehaviorSubject(false),
+      firstListFailed: new BehaviorSubject(false),
+      loadTasks: vi.fn(),
       savingRecord: vi.fn<(id: number) => Task | undefined>(() => undefined),
       getStatusClass: (state) => `class-of-${String(state)}`,
     };
@@ -186,6 +190,20 @@ describe('CalendarPage', () => {
     await fixture.whenStable();
     expect(rows().map((row) => row.textContent?.trim())).toEqual(['Keine Aufgaben gefunden.']);
     expect(element.querySelector('.loading-overlay')).toBeNull();
+  });
+
+  it('says a failed first list could not be loaded, not that the day is free', async () => {
+    store.firstListFailed.next(true);
+    const { rows, fixture, element } = await render();
+    expect(rows()).toEqual([]);
+    const notice = element.querySelector('app-list-unavailable');
+    expect(notice?.textContent).toContain('Die Aufgaben konnten nicht geladen werden.');
+    notice!.querySelector<HTMLElement>('ion-button.reload')!.click();
+    expect(store.loadTasks).toHaveBeenCalledTimes(1);
+    store.firstListFailed.next(false);
+    await fixture.whenStable();
+    expect(element.querySelector('app-list-unavailable')).toBeNull();
+    expect(rows().map((row) => row.textContent?.trim())).toEqual(['Keine Aufgaben gefunden.']);
   });
 
   it('lists the first list to arrive, its rows a moment after the month', async () => {

@@ -40,6 +40,7 @@ import { DayListComponent } from './day-list/day-list.component';
 import { CalendarMode } from './view/calendar-layout';
 import { CalendarViewComponent } from './view/calendar-view.component';
 import { DatetimeFormatOptions } from '../shared/picker-times';
+import { ListUnavailableComponent } from '../shared/list-unavailable.component';
 import { pullToRefresh } from '../shared/pull-to-refresh';
 
 const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
@@ -65,6 +66,7 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
     IonSpinner,
     IonTitle,
     IonToolbar,
+    ListUnavailableComponent,
     NgComponentOutlet,
   ],
   // The area's dates are German; the locale data is registered when the area loads.
@@ -90,6 +92,9 @@ export class CalendarPage implements OnDestroy {
     initialValue: true,
   });
   protected readonly busy = computed(() => this.loading() || this.awaitingFirstList());
+  protected readonly listFailed = toSignal(this.taskService.firstListFailed, {
+    initialValue: false,
+  });
   /** A copy of the tapped event: edits that are not saved never reach what the calendar shows. */
   readonly selectedEvent = signal<CalendarEvent | null>(null);
 
