@@ -1,7 +1,9 @@
 import { registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
+import { CurrentDay, startOfLocalDay } from '../core/current-day';
 import { CalendarEvent, Task } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
@@ -42,9 +44,11 @@ describe('CalendarPage', () => {
     getStatusClass: (state: unknown) => string;
   };
   let toasts: FakeToastService;
+  let currentDay: { today: ReturnType<typeof signal<Date>>; dayChanges: Subject<Date> };
 
   beforeEach(() => {
     streams = [];
+    currentDay = { today: signal(startOfLocalDay(new Date())), dayChanges: new Subject() };
     toasts = new FakeToastService();
     store = {
       getCalendarEvents: () => {
@@ -64,6 +68,7 @@ describe('CalendarPage', () => {
       providers: [
         { provide: TaskService, useValue: store },
         { provide: ToastService, useValue: toasts },
+        { provide: CurrentDay, useValue: currentDay },
       ],
     });
   });
@@ -103,6 +108,22 @@ describe('CalendarPage', () => {
     expect(first.classList.contains('done')).toBe(false);
     expect(second.classList.contains('done')).toBe(true);
     expect(second.getAttribute('color') ?? (second as HTMLIonItemElement).color).toBe('light');
+  });
+
+  it('lists the new day and loads afresh once the day has moved on', async () => {
+    const { rows, publish, fixture } = await render();
+    const tomorrow = (hour: number) => new Date(today(hour).getTime() + 86_400_000);
+    await publish([
+      visit(1, 'Klaus Becker', today(10), today(11)),
+      visit(2, 'Anna Braun', tomorrow(8), tomorrow(9)),
+    ]);
+    expect(rows().map((row) => row.querySelector('h2')?.textContent)).toEqual(['Klaus Becker']);
+    const next = startOfLocalDay(tomorrow(8));
+    currentDay.today.set(next);
+    currentDay.dayChanges.next(next);
+    await fixture.whenStable();
+    expect(rows().map((row) => row.querySelector('h2')?.textContent)).toEqual(['Anna Braun']);
+    expect(store.refreshTasks).toHaveBeenCalledTimes(1);
   });
 
   it('ends the earlier observation when it is shown again', async () => {
