@@ -22,15 +22,15 @@ const FAILED_REQUEST = /ERR_CONNECTION_REFUSED|Failed to load resource/;
 type Failure = (route: Route) => Promise<void>;
 
 /** An answer that did not come from Odoo, readable by the app's page. */
-const page200 =
+const foreignPage =
   (status: number, body: string): Failure =>
   (route) =>
     route.fulfill({ status, contentType: 'text/html', headers: CORS, body });
 
 const FAILURES: [string, Failure][] = [
   ['no connection', (route) => route.abort('connectionrefused')],
-  ["a wifi portal's page", page200(200, '<html><body>Willkommen im WLAN</body></html>')],
-  ['a server error', page200(503, '<html><body>Service Unavailable</body></html>')],
+  ["a wifi portal's page", foreignPage(200, '<html><body>Willkommen im WLAN</body></html>')],
+  ['a server error', foreignPage(503, '<html><body>Service Unavailable</body></html>')],
 ];
 
 const notice = (page: Page, screen: string) =>
@@ -101,7 +101,7 @@ test.describe('a sign-in answered by something other than Odoo', () => {
   ] as const) {
     test(`says so with its status: ${name}`, async ({ page, allowConsoleErrors }) => {
       allowConsoleErrors(FAILED_REQUEST);
-      await page.route(`${SERVER_URL}/web/session/authenticate`, page200(status, body));
+      await page.route(`${SERVER_URL}/web/session/authenticate`, foreignPage(status, body));
       await submitSignIn(page);
       await expect(
         toast(

@@ -173,9 +173,8 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
       untracked(() => {
         const before = shownToday;
         shownToday = dayKey(today);
-        if (before !== undefined && before !== shownToday) {
-          if (dayKey(this.currentDate()) === before) this.setCurrentDate(today);
-        }
+        const wasToday = before !== undefined && dayKey(this.currentDate()) === before;
+        if (before !== shownToday && wasToday) this.setCurrentDate(today);
       });
     });
     afterNextRender(() => {
