@@ -169,6 +169,25 @@ describe('LoginPage', () => {
       expect(page.error()).toBe('Login failed. Please check your credentials.');
     });
 
+    it.each([
+      ["a wifi portal's page", { status: 200, data: '<html>Anmeldung im WLAN</html>' }, 200],
+      ['a rate limit', { status: 429, data: 'Too Many Requests' }, 429],
+      ['a server error', { status: 503, data: '<html>Service Unavailable</html>' }, 503],
+    ])('says that %s is no answer of Odoo, with its status', async (_case, reply, status) => {
+      http.reply(reply);
+      const page = create();
+      fill(page, {});
+      await page.onSubmit();
+      expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([
+        [
+          `Unerwartete Antwort des Servers (HTTP ${status}). Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.`,
+          'danger',
+        ],
+      ]);
+      expect(preferences.values.has('odoo_config')).toBe(false);
+      expect(navigateByUrl).not.toHaveBeenCalled();
+    });
+
     it('tells an unreachable server apart from refused credentials', async () => {
       http.reply(new Error('offline'));
       const page = create();

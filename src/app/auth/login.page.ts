@@ -24,16 +24,24 @@ import { prefetchSignedInStart } from './signed-in-prefetch';
 const CHECK_CREDENTIALS = 'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.';
 
 /** Telling the reason keeps a worker from retrying what retrying cannot mend. */
-const REFUSAL_MESSAGES: Readonly<Record<LoginRefusal, string>> = Object.freeze({
-  'access-denied': CHECK_CREDENTIALS,
-  unreachable: 'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
-  'too-many-failures':
-    'Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.',
-  'no-database': 'Datenbank nicht gefunden. Bitte prüfen Sie die Servereinstellungen.',
-});
+const REFUSAL_MESSAGES: Readonly<Record<Exclude<LoginRefusal, 'unexpected-answer'>, string>> =
+  Object.freeze({
+    'access-denied': CHECK_CREDENTIALS,
+    unreachable: 'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
+    'too-many-failures':
+      'Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.',
+    'no-database': 'Datenbank nicht gefunden. Bitte prüfen Sie die Servereinstellungen.',
+  });
 
-export function refusalMessage(refusal: LoginRefusal | null): string {
-  return refusal === null ? CHECK_CREDENTIALS : REFUSAL_MESSAGES[refusal];
+export function refusalMessage(refusal: LoginRefusal | null, status: number | null): string {
+  if (refusal === null) return CHECK_CREDENTIALS;
+  if (refusal === 'unexpected-answer') {
+    return (
+      `Unerwartete Antwort des Servers (HTTP ${status ?? '–'}). ` +
+      'Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.'
+    );
+  }
+  return REFUSAL_MESSAGES[refusal];
 }
 
 @Component({
@@ -114,7 +122,7 @@ export class LoginPage implements OnInit {
       } else {
         console.log('Login failed');
         await this.toastService.showToast(
-          refusalMessage(this.authService.lastLoginRefusal),
+          refusalMessage(this.authService.lastLoginRefusal, this.authService.lastLoginStatus),
           'danger',
         );
         this.error.set('Login failed. Please check your credentials.');

@@ -1,7 +1,9 @@
 import { registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
+import { CurrentDay, startOfLocalDay } from '../core/current-day';
 import { CalendarEvent, Task } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
@@ -36,13 +38,17 @@ describe('CalendarPage', () => {
     saveTask: ReturnType<typeof vi.fn>;
     refreshTasks: ReturnType<typeof vi.fn>;
     awaitingFirstList: BehaviorSubject<boolean>;
+    firstListFailed: BehaviorSubject<boolean>;
+    loadTasks: ReturnType<typeof vi.fn>;
     savingRecord: ReturnType<typeof vi.fn<(id: number) => Task | undefined>>;
     getStatusClass: (state: unknown) => string;
   };
   let toasts: FakeToastService;
+  let currentDay: { today: ReturnType<typeof signal<Date>>; dayChanges: Subject<Date> };
 
   beforeEach(() => {
     streams = [];
+    currentDay = { today: signal(startOfLocalDay(new Date())), dayChanges: new Subject() };
     toasts = new FakeToastService();
     store = {
       getCalendarEvents: () => {
@@ -53,6 +59,8 @@ describe('CalendarPage', () => {
       saveTask: vi.fn(async () => true),
       refreshTasks: vi.fn(),
       awaitingFirstList: new BehaviorSubject(false),
+      firstListFailed: new BehaviorSubject(false),
+      loadTasks: vi.fn(),
       savingRecord: vi.fn<(id: number) => Task | undefined>(() => undefined),
       getStatusClass: (state) => `class-of-${String(state)}`,
     };
@@ -60,6 +68,7 @@ describe('CalendarPage', () => {
       providers: [
         { provide: TaskService, useValue: store },
         { provide: ToastService, useValue: toasts },
+        { provide: CurrentDay, useValue: currentDay },
       ],
     });
   });
@@ -99,6 +108,22 @@ describe('CalendarPage', () => {
     expect(first.classList.contains('done')).toBe(false);
     expect(second.classList.contains('done')).toBe(true);
     expect(second.getAttribute('color') ?? (second as HTMLIonItemElement).color).toBe('light');
+  });
+
+  it('lists the new day and loads afresh once the day has moved on', async () => {
+    const { rows, publish, fixture } = await render();
+    const tomorrow = (hour: number) => new Date(today(hour).getTime() + 86_400_000);
+    await publish([
+      visit(1, 'Klaus Becker', today(10), today(11)),
+      visit(2, 'Anna Braun', tomorrow(8), tomorrow(9)),
+    ]);
+    expect(rows().map((row) => row.querySelector('h2')?.textContent)).toEqual(['Klaus Becker']);
+    const next = startOfLocalDay(tomorrow(8));
+    currentDay.today.set(next);
+    currentDay.dayChanges.next(next);
+    await fixture.whenStable();
+    expect(rows().map((row) => row.querySelector('h2')?.textContent)).toEqual(['Anna Braun']);
+    expect(store.refreshTasks).toHaveBeenCalledTimes(1);
   });
 
   it('ends the earlier observation when it is shown again', async () => {
@@ -186,6 +211,20 @@ describe('CalendarPage', () => {
     await fixture.whenStable();
     expect(rows().map((row) => row.textContent?.trim())).toEqual(['Keine Aufgaben gefunden.']);
     expect(element.querySelector('.loading-overlay')).toBeNull();
+  });
+
+  it('says a failed first list could not be loaded, not that the day is free', async () => {
+    store.firstListFailed.next(true);
+    const { rows, fixture, element } = await render();
+    expect(rows()).toEqual([]);
+    const notice = element.querySelector('app-list-unavailable');
+    expect(notice?.textContent).toContain('Die Aufgaben konnten nicht geladen werden.');
+    notice!.querySelector<HTMLElement>('ion-button.reload')!.click();
+    expect(store.loadTasks).toHaveBeenCalledTimes(1);
+    store.firstListFailed.next(false);
+    await fixture.whenStable();
+    expect(element.querySelector('app-list-unavailable')).toBeNull();
+    expect(rows().map((row) => row.textContent?.trim())).toEqual(['Keine Aufgaben gefunden.']);
   });
 
   it('lists the first list to arrive, its rows a moment after the month', async () => {

@@ -9,7 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,6 +29,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, chevronDownCircleOutline } from 'ionicons/icons';
 import { Subscription, first } from 'rxjs';
+import { CurrentDay } from '../core/current-day';
 import { DialogGate } from '../core/dialog-gate';
 import { isDone } from '../core/status';
 import { CalendarEvent } from '../core/task';
@@ -40,6 +41,7 @@ import { DayListComponent } from './day-list/day-list.component';
 import { CalendarMode } from './view/calendar-layout';
 import { CalendarViewComponent } from './view/calendar-view.component';
 import { DatetimeFormatOptions } from '../shared/picker-times';
+import { ListUnavailableComponent } from '../shared/list-unavailable.component';
 import { pullToRefresh } from '../shared/pull-to-refresh';
 
 const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
@@ -65,6 +67,7 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
     IonSpinner,
     IonTitle,
     IonToolbar,
+    ListUnavailableComponent,
     NgComponentOutlet,
   ],
   // The area's dates are German; the locale data is registered when the area loads.
@@ -75,6 +78,7 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
 export class CalendarPage implements OnDestroy {
   private readonly taskService = inject(TaskService);
   private readonly toastService = inject(ToastService);
+  protected readonly currentDay = inject(CurrentDay);
 
   readonly eventSource = signal<CalendarEvent[]>([]);
   readonly calendar = { mode: signal<CalendarMode>('month'), locale: 'de-DE' };
@@ -90,6 +94,9 @@ export class CalendarPage implements OnDestroy {
     initialValue: true,
   });
   protected readonly busy = computed(() => this.loading() || this.awaitingFirstList());
+  protected readonly listFailed = toSignal(this.taskService.firstListFailed, {
+    initialValue: false,
+  });
   /** A copy of the tapped event: edits that are not saved never reach what the calendar shows. */
   readonly selectedEvent = signal<CalendarEvent | null>(null);
 
@@ -121,6 +128,10 @@ export class CalendarPage implements OnDestroy {
 
   constructor() {
     addIcons({ arrowBack, arrowForward, chevronDownCircleOutline });
+    // The office plans overnight: a new day brings its list afresh.
+    this.currentDay.dayChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.taskService.refreshTasks());
   }
 
   ionViewWillEnter(): Promise<void> {

@@ -92,13 +92,28 @@ describe('AuthService', () => {
       { data: { error: { code: 200, message: 'Odoo Server Error' } } },
       null,
     ],
-    ['a page that is not JSON', { status: 502, data: '<html>Bad Gateway</html>' }, null],
     ['a result without uid', { data: { result: { uid: false } } }, null],
     ['a failed connection', new Error('offline'), 'unreachable'],
   ])('keeps the reason of a refusal: %s gives %s', async (_case, reply, refusal) => {
     http.reply(reply);
     expect(await service.login('https://odoo.example', 'db', 'maria', 'x')).toBe(false);
     expect(service.lastLoginRefusal).toBe(refusal);
+  });
+
+  it.each([
+    ["a wifi portal's page", { status: 200, data: '<html>Willkommen im WLAN</html>' }, 200],
+    ['a rate limit', { status: 429, data: 'Too Many Requests' }, 429],
+    ["a proxy's page", { status: 502, data: '<html>Bad Gateway</html>' }, 502],
+    ['a 503 with an error member', { status: 503, data: { error: 'unavailable' } }, 503],
+    ['JSON that is no JSON-RPC answer', { status: 200, data: { status: 'ok' } }, 200],
+    ['no body', { status: 200, data: null }, 200],
+  ])('tells %s, which Odoo never sent, from a refusal', async (_case, reply, status) => {
+    http.reply(reply);
+    expect(await service.login('https://odoo.example', 'db', 'maria', 'x')).toBe(false);
+    expect([service.lastLoginRefusal, service.lastLoginStatus]).toEqual([
+      'unexpected-answer',
+      status,
+    ]);
   });
 
   it('forgets the reason of an earlier refusal once a sign-in succeeds', async () => {

@@ -1,13 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { isRecord } from './server-values';
-import { NATIVE_HTTP, REQUEST_TIMEOUTS } from './native-http';
+import { HttpAnswer, NATIVE_HTTP, REQUEST_TIMEOUTS } from './native-http';
 
 /**
  * Why the server refused the last sign-in, as far as its answer tells; null when it did not
  * say (an answer without a known reason, or a sign-in that succeeded).
  */
-export type LoginRefusal = 'access-denied' | 'unreachable' | 'too-many-failures' | 'no-database';
+export type LoginRefusal =
+  'access-denied' | 'unreachable' | 'too-many-failures' | 'no-database' | 'unexpected-answer';
 
 const COOLDOWN_MESSAGE = 'Too many login failures, please wait a bit before trying again.';
 
@@ -20,6 +21,15 @@ export function loginRefusal(data: unknown): LoginRefusal | null {
   if (message === 'Database not found.') return 'no-database';
   if (name !== 'odoo.exceptions.AccessDenied') return null;
   return message === COOLDOWN_MESSAGE ? 'too-many-failures' : 'access-denied';
+}
+
+/**
+ * Whether Odoo itself answered: a wifi portal's page, a proxy's 5xx or a rate limiter's 429
+ * never reached it, so the worker's password was never checked.
+ */
+export function isRpcAnswer(answer: HttpAnswer): boolean {
+  const { status, data } = answer;
+  return status === 200 && isRecord(data) && ('result' in data || 'error' in data);
 }
 
 /** An Odoo JSON-RPC request as the session endpoints expect it; deliberately without `id`. */
@@ -36,6 +46,8 @@ export class AuthService {
   readonly isAuthenticatedSubject = new BehaviorSubject<boolean>(false);
   /** The reason of the last refused `login`; `login` itself still answers only yes or no. */
   lastLoginRefusal: LoginRefusal | null = null;
+  /** The HTTP status of the last sign-in's answer; null when none came. */
+  lastLoginStatus: number | null = null;
 
   private readonly sessionChange = new Subject<void>();
   /** Fires after every successful sign-in and sign-out: whatever the last worker saw is hers. */
@@ -54,15 +66,20 @@ export class AuthService {
     });
     let accepted: boolean;
     let refusal: LoginRefusal | null;
+    let status: number | null = null;
     try {
-      const data = (await this.send(request)).data;
+      const answer = await this.send(request);
+      const data = answer.data;
+      status = answer.status;
       accepted = isRecord(data) && isRecord(data['result']) && Boolean(data['result']['uid']);
-      refusal = accepted ? null : loginRefusal(data);
+      if (accepted) refusal = null;
+      else refusal = isRpcAnswer(answer) ? loginRefusal(data) : 'unexpected-answer';
     } catch {
       accepted = false;
       refusal = 'unreachable';
     }
     this.lastLoginRefusal = refusal;
+    this.lastLoginStatus = status;
     this.isAuthenticatedSubject.next(accepted);
     if (accepted) this.sessionChange.next();
     return accepted;

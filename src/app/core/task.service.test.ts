@@ -9,7 +9,11 @@ import {
   task,
   useTaskStore,
 } from '../testing/task-store';
+import { combineLatest } from 'rxjs';
 import { Task } from './task';
+
+/** The states in turn, each repetition dropped. */
+const dedupe = (states: string[]) => states.filter((state, i) => state !== states[i - 1]);
 
 describe('TaskService', () => {
   const store = useTaskStore();
@@ -165,6 +169,42 @@ describe('TaskService', () => {
       deferred.pending[1]({ data: { result: [record(1)] } });
       await settle();
       expect(awaiting).toEqual([true, false, true, false]);
+    });
+
+    it('knows a failed first list of a session until a load succeeds, awaiting each retry', async () => {
+      const deferred = new DeferredHttp();
+      const service = store.create(undefined, { httpClient: deferred });
+      const states: string[] = [];
+      combineLatest([service.awaitingFirstList, service.firstListFailed]).subscribe(
+        ([awaiting, failed]) => states.push(awaiting ? 'awaiting' : failed ? 'failed' : 'listed'),
+      );
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(1));
+      deferred.pending[0]({ status: 200, data: '<html>WLAN-Anmeldung</html>' });
+      await settle();
+      service.loadTasks();
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(2));
+      deferred.pending[1]({ data: { result: [record(1)] } });
+      await settle();
+      // Once listed, a failed load keeps the list she sees.
+      service.refreshTasks();
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(3));
+      deferred.pending[2]({ status: 502, data: 'Bad Gateway' });
+      await settle();
+      expect(service.tasks.value.map((t) => t.id)).toEqual([1]);
+      // A new worker's session starts unknown again.
+      service.clear();
+      service.loadTasks();
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(4));
+      deferred.pending[3]({ status: 503, data: 'Service Unavailable' });
+      await settle();
+      expect(dedupe(states)).toEqual([
+        'awaiting',
+        'failed',
+        'awaiting',
+        'listed',
+        'awaiting',
+        'failed',
+      ]);
     });
 
     it('gives a load 20 s before it counts as unanswered', async () => {

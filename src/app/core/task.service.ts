@@ -35,6 +35,12 @@ export class TaskService {
    * empty list means "not known yet", not "no tasks".
    */
   readonly awaitingFirstList = new BehaviorSubject<boolean>(true);
+  /**
+   * True once a load of this session has failed while none has succeeded: the empty list is
+   * then not her free day but a list that could not be loaded.
+   */
+  readonly firstListFailed = new BehaviorSubject<boolean>(false);
+  private listedThisSession = false;
 
   private readonly saves = new TaskSaves(
     {
@@ -72,7 +78,9 @@ export class TaskService {
     this.session++;
     this.stale = true;
     this.saves.clear();
+    this.listedThisSession = false;
     this.awaitingFirstList.next(true);
+    this.firstListFailed.next(false);
     this.tasks.next([]);
   }
 
@@ -231,16 +239,24 @@ export class TaskService {
   /** The list it published, or null when it failed or a change of worker overtook it. */
   private async load(quiet = false): Promise<Task[] | null> {
     const session = this.session;
+    // A load after a failed first one is awaited again, as the first was.
+    if (this.firstListFailed.value) {
+      this.awaitingFirstList.next(true);
+      this.firstListFailed.next(false);
+    }
     const records = await this.fetchRecords(quiet);
     // A year of tasks takes a long task to parse; its conversion gets a task of its own.
     await yieldToBrowser();
     if (session !== this.session) return null;
     // A failed load keeps the list the worker sees.
     if (records === null) {
+      if (!this.listedThisSession) this.firstListFailed.next(true);
       this.awaitingFirstList.next(false);
       return null;
     }
     const tasks = toTasks(records);
+    this.listedThisSession = true;
+    this.firstListFailed.next(false);
     this.tasks.next(tasks);
     this.awaitingFirstList.next(false);
     this.saves.settle(tasks);

@@ -13,6 +13,8 @@ const AKSOY: Partner = { id: 2, name: 'Familie Aksoy', phone: '0171 2345678' };
 describe('CustomersPage', () => {
   let customers: Subject<Partner[]>;
   let awaitingFirstList: BehaviorSubject<boolean>;
+  let firstListFailed: BehaviorSubject<boolean>;
+  let loadTasks: ReturnType<typeof vi.fn>;
   let modals: FakeModalController;
 
   async function render() {
@@ -30,10 +32,20 @@ describe('CustomersPage', () => {
   beforeEach(() => {
     customers = new Subject<Partner[]>();
     awaitingFirstList = new BehaviorSubject(false);
+    firstListFailed = new BehaviorSubject(false);
+    loadTasks = vi.fn();
     modals = new FakeModalController();
     TestBed.configureTestingModule({
       providers: [
-        { provide: TaskService, useValue: { getCustomers: () => customers, awaitingFirstList } },
+        {
+          provide: TaskService,
+          useValue: {
+            getCustomers: () => customers,
+            awaitingFirstList,
+            firstListFailed,
+            loadTasks,
+          },
+        },
         { provide: ModalController, useValue: modals },
       ],
     });
@@ -104,6 +116,19 @@ describe('CustomersPage', () => {
     await new Promise((resolve) => setTimeout(resolve));
     rows()[1].click();
     await vi.waitFor(() => expect(modals.created).toHaveLength(2));
+  });
+
+  it('says a failed first list could not be loaded until a list comes', async () => {
+    firstListFailed.next(true);
+    const { element, fixture, publish } = await render();
+    const notice = () => element.querySelector('app-list-unavailable');
+    expect(notice()?.textContent).toContain('Die Aufgaben konnten nicht geladen werden.');
+    notice()!.querySelector<HTMLElement>('ion-button.reload')!.click();
+    expect(loadTasks).toHaveBeenCalledTimes(1);
+    firstListFailed.next(false);
+    await publish([BRAUN]);
+    await fixture.whenStable();
+    expect(notice()).toBeNull();
   });
 
   it('shows progress while the first list is on its way', async () => {

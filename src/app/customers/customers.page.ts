@@ -17,6 +17,7 @@ import { fieldText } from '../core/server-values';
 import { Partner } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { customerDialogOptions } from '../shared/customer-modal.component';
+import { ListUnavailableComponent } from '../shared/list-unavailable.component';
 
 @Component({
   selector: 'app-customers',
@@ -30,6 +31,7 @@ import { customerDialogOptions } from '../shared/customer-modal.component';
     IonProgressBar,
     IonTitle,
     IonToolbar,
+    ListUnavailableComponent,
   ],
   templateUrl: './customers.page.html',
   styleUrl: './customers.page.scss',
@@ -44,6 +46,9 @@ export class CustomersPage implements OnInit {
   /** An empty screen during the first load would read as "no customers". */
   protected readonly awaitingFirstList = toSignal(this.taskService.awaitingFirstList, {
     initialValue: true,
+  });
+  protected readonly listFailed = toSignal(this.taskService.firstListFailed, {
+    initialValue: false,
   });
 
   private readonly dialogs = new DialogGate();

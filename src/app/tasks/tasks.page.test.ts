@@ -25,6 +25,8 @@ const TASKS: Task[] = [
 class FakeTaskService {
   readonly tasks = new BehaviorSubject<Task[]>(TASKS);
   readonly awaitingFirstList = new BehaviorSubject(false);
+  readonly firstListFailed = new BehaviorSubject(false);
+  loadTasks = vi.fn();
   readonly filterSets: TaskFilters[] = [];
   refreshTasks = vi.fn();
   saveTask = vi.fn().mockResolvedValue(true);
@@ -224,6 +226,18 @@ describe('TasksPage', () => {
     await fixture.whenStable();
     expect(visible('ion-skeleton-text')).toBe(0);
     expect(visible('.no-tasks')).toBe(1);
+  });
+
+  it('says a failed first list could not be loaded, and loads again on request', async () => {
+    store.firstListFailed.next(true);
+    store.tasks.next([]);
+    const { fixture } = await render();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.no-tasks')).toBeNull();
+    const notice = element.querySelector('app-list-unavailable');
+    expect(notice?.textContent).toContain('Die Aufgaben konnten nicht geladen werden.');
+    notice!.querySelector<HTMLElement>('ion-button.reload')!.click();
+    expect(store.loadTasks).toHaveBeenCalledTimes(1);
   });
 
   describe('pull to refresh', () => {

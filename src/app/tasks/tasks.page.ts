@@ -38,6 +38,7 @@ import { formatAllocatedHours } from '../shared/task-format';
 import { DatetimeFormatOptions } from '../shared/picker-times';
 import { Refresher, pullToRefresh } from '../shared/pull-to-refresh';
 import { PlanningChoice, planningFlags } from './task-filters';
+import { ListUnavailableComponent } from '../shared/list-unavailable.component';
 
 const MENU_ID = 'filter-menu';
 
@@ -75,6 +76,7 @@ export interface PlanningChange {
     IonSkeletonText,
     IonTitle,
     IonToolbar,
+    ListUnavailableComponent,
     ScrollingModule,
   ],
   templateUrl: './tasks.page.html',
@@ -111,6 +113,9 @@ export class TasksPage implements OnInit {
 
   private readonly awaitingFirstList = toSignal(this.taskService.awaitingFirstList, {
     initialValue: true,
+  });
+  protected readonly listFailed = toSignal(this.taskService.firstListFailed, {
+    initialValue: false,
   });
   private readonly dialogs = new DialogGate();
 

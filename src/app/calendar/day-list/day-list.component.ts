@@ -40,6 +40,8 @@ export class DayListComponent {
   readonly selectedDate = input.required<{ date: Date; events: CalendarEvent[] } | null>();
   /** Until the first list has come, an empty day would wrongly say it has no tasks. */
   readonly awaitingFirstList = input.required<boolean>();
+  /** No list has come this session: the screen says so, not this list. */
+  readonly listFailed = input(false);
   readonly customerName = input.required<(event: CalendarEvent) => string>();
 
   readonly eventSelected = output<CalendarEvent>();

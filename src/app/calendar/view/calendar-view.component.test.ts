@@ -140,6 +140,35 @@ describe('CalendarViewComponent', () => {
     },
   );
 
+  it.each([
+    ['today', new Date(2026, 2, 10, 9), new Date(2026, 2, 10), '11'],
+    ['another day', new Date(2026, 2, 4), new Date(2026, 2, 10), '4'],
+    ['the last day of a month', new Date(2026, 2, 31, 9), new Date(2026, 2, 31), '1'],
+  ] as const)(
+    'moves the mark of today on at midnight, and with it a current date that was %s',
+    async (_case, current, today, selectedAfter) => {
+      const { fixture, element, selected, settle } = await render([], current);
+      fixture.componentRef.setInput('today', today);
+      await settle();
+      const marked = () => element.querySelector('button.day.today .number')?.textContent;
+      expect(marked()).toBe(String(today.getDate()));
+      const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+      fixture.componentRef.setInput('today', tomorrow);
+      await settle();
+      expect([selected(), marked()]).toEqual([selectedAfter, String(tomorrow.getDate())]);
+    },
+  );
+
+  it('moves the week view on to the new today that the shown day was', async () => {
+    const { fixture, element, settle } = await render([], new Date(2026, 2, 15), 'week');
+    fixture.componentRef.setInput('today', new Date(2026, 2, 15));
+    await settle();
+    fixture.componentRef.setInput('today', new Date(2026, 2, 16));
+    await settle();
+    const today = element.querySelector('.column-head.today');
+    expect(today?.textContent).toContain('16');
+  });
+
   it('counts what does not fit in a "+N" tile that asks for the day', async () => {
     phoneWidth();
     const { element, settle, view } = await render(overlapping(24), new Date(2026, 0, 1), 'week');

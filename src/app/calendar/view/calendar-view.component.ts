@@ -88,6 +88,11 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
   readonly narrowTileWidth = input(12);
   /** Once true, the week and day views' code is fetched before either is asked for. */
   readonly prefetchViews = input(false);
+  /**
+   * Today's date, marked in every view. When it moves on, a current date that was today
+   * moves with it; another day that was chosen stays.
+   */
+  readonly today = input(new Date());
 
   readonly titleChanged = output<string>();
   readonly eventSelected = output<T>();
@@ -113,12 +118,7 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     this.slide(deltaX < 0 ? 1 : -1);
   };
 
-  /** Looked up again with each new period and each new list, so that midnight is noticed. */
-  protected readonly todayKey = computed(() => {
-    this.currentDate();
-    this.eventSource();
-    return dayKey(new Date());
-  });
+  protected readonly todayKey = computed(() => dayKey(this.today()));
 
   protected readonly days = computed(() =>
     periodDays(this.calendarMode(), this.currentDate(), this.weekStart()),
@@ -166,6 +166,16 @@ export class CalendarViewComponent<T extends TimedEvent> implements OnDestroy {
     effect(() => {
       const title = this.title();
       untracked(() => this.titleChanged.emit(title));
+    });
+    let shownToday: number | undefined;
+    effect(() => {
+      const today = this.today();
+      untracked(() => {
+        const before = shownToday;
+        shownToday = dayKey(today);
+        const wasToday = before !== undefined && dayKey(this.currentDate()) === before;
+        if (before !== shownToday && wasToday) this.setCurrentDate(today);
+      });
     });
     afterNextRender(() => {
       // Above the pull-to-refresh's priority (31): both gestures ask for every touch, and the
