@@ -81,6 +81,14 @@ function generate(inputs: Record<string, string>): void {
   }
 }
 
+// The generator names its icons in the manifest, which names them so already, and rewrites the
+// whole file as it does: keep the file as it was.
+const manifestPath = join(root, 'android/app/src/main/AndroidManifest.xml');
+const manifest = readFileSync(manifestPath, 'utf8');
+if (!manifest.includes('android:icon="@mipmap/ic_launcher"')) {
+  throw new Error('The manifest must name the launcher icon @mipmap/ic_launcher');
+}
+
 // Adaptive icon: the launcher masks the layers to its own shape; the house fits within the
 // mask's safe circle as it stands in the mark.
 generate({ 'logo.svg': canvas(ICON, glyph(mark)) });
@@ -91,6 +99,8 @@ generate({
   'splash.svg': splash(mark, LIGHT_GROUND),
   'splash-dark.svg': splash(markDark, DARK_GROUND),
 });
+
+writeFileSync(manifestPath, manifest);
 
 // The template's icon drawings, which the generated adaptive icons no longer name, and its
 // iOS splash files, which the generated set replaces under other names.
