@@ -12,7 +12,7 @@ const LIGHT_GROUND = '#ffffff';
 const DARK_GROUND = '#121212';
 const ICON = 1024;
 const SPLASH = 2732;
-// The mark's share of a splash screen's shorter side.
+// The mark's share of the square splash drawing, which each screen crops to its own shape.
 const SPLASH_MARK = 0.2;
 
 const root = join(import.meta.dirname, '..');
