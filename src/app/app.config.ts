@@ -1,6 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideBackButton } from './core/back-button';
 import { provideIonic } from './core/provide-ionic';
 import { SignedInPreloading } from './core/signed-in-preloading';
 import { provideSignedInPrefetch } from './auth/signed-in-prefetch';
@@ -13,5 +14,6 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, withPreloading(SignedInPreloading)),
     provideSignedInPrefetch(),
+    provideBackButton(),
   ],
 };

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { APP_PLATFORM } from '../core/app-platform';
 import { NATIVE_HTTP } from '../core/native-http';
 import { PREFERENCES } from '../core/preferences-store';
 import { ToastService } from '../core/toast.service';
+import { FakeAppPlatform } from '../testing/fake-app-platform';
 import { FakeHttp } from '../testing/fake-http';
 import { FakeModalController } from '../testing/fake-modal-controller';
 import { FakePreferences } from '../testing/fake-preferences';
@@ -22,6 +24,7 @@ describe('LoginPage', () => {
   let toasts: FakeToastService;
   let modals: FakeModalController;
   let navigateByUrl: ReturnType<typeof vi.fn>;
+  let platform: FakeAppPlatform;
 
   // Constructed without rendering, so that the creation steps run only when a test calls them.
   function create(): LoginPage {
@@ -47,6 +50,7 @@ describe('LoginPage', () => {
     toasts = new FakeToastService();
     modals = new FakeModalController();
     navigateByUrl = vi.fn().mockResolvedValue(true);
+    platform = new FakeAppPlatform();
     TestBed.configureTestingModule({
       providers: [
         { provide: NATIVE_HTTP, useValue: http },
@@ -54,6 +58,7 @@ describe('LoginPage', () => {
         { provide: ToastService, useValue: toasts },
         { provide: ModalController, useValue: modals },
         { provide: Router, useValue: { navigateByUrl } },
+        { provide: APP_PLATFORM, useValue: platform },
       ],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -239,6 +244,32 @@ describe('LoginPage', () => {
       await page.onSubmit();
       expect(loadingDuringRequest).toBe(true);
       expect(errorDuringRequest).toBeNull();
+    });
+
+    it.each([
+      ['the phone', true, 'http://odoo.example', 'refused'],
+      ['the phone', true, 'HTTP://odoo.example', 'refused'],
+      ['the phone', true, 'https://odoo.example', 'sent'],
+      ['a browser', false, 'http://localhost:8069', 'sent'],
+    ])('on %s (native: %s) a sign-in at %s is %s', async (_case, isNative, server, outcome) => {
+      const sent = outcome === 'sent';
+      platform.isNative = isNative;
+      http.reply({ data: { result: { uid: 7 } } });
+      const page = create();
+      fill(page, { server });
+      await page.onSubmit();
+      expect(http.sent.length > 0).toBe(sent);
+      if (!sent) {
+        expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([
+          [
+            'Unverschlüsselte Verbindungen (http://) sind auf dem Telefon nicht möglich. Bitte verwenden Sie eine https://-Adresse.',
+            'danger',
+          ],
+        ]);
+        expect(preferences.values.has('odoo_config')).toBe(false);
+        expect(navigateByUrl).not.toHaveBeenCalled();
+        expect(page.loading()).toBe(false);
+      }
     });
 
     it('sends nothing while a field is empty', async () => {

@@ -13,11 +13,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, homeOutline, serverOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
+import { APP_PLATFORM } from '../core/app-platform';
 import { AuthService, LoginRefusal } from '../core/auth.service';
 import { ConfigService } from '../core/config.service';
 import { ModalLoader } from '../core/modal-loader';
 import { ServerConfig } from '../core/server-config';
 import { ToastService } from '../core/toast.service';
+import { CLEAR_TEXT_REFUSED, isClearTextAddress } from './clear-text';
 import { defaultServerConfig } from './default-config';
 import { prefetchSignedInStart } from './signed-in-prefetch';
 
@@ -66,6 +68,7 @@ export class LoginPage implements OnInit {
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalLoader);
+  private readonly platform = inject(APP_PLATFORM);
 
   readonly form = inject(FormBuilder).nonNullable.group({
     server: ['', Validators.required],
@@ -111,7 +114,9 @@ export class LoginPage implements OnInit {
     try {
       console.log('Starting login process...');
       const { server, database, login, password } = this.form.getRawValue();
-      if (await this.authService.login(server, database, login, password)) {
+      if (this.platform.isNative && isClearTextAddress(server)) {
+        await this.toastService.showToast(CLEAR_TEXT_REFUSED, 'danger');
+      } else if (await this.authService.login(server, database, login, password)) {
         // The login screen stays below the tabs and shows again after a logout.
         this.form.controls.password.reset();
         this.passwordShown.set(false);
