@@ -54,6 +54,10 @@ export class TaskService {
   private session = 0;
   /** Set by `clear`: the next screen that observes the store loads the new worker's list. */
   private stale = false;
+  /** Numbers the loads in the order they were started. */
+  private loadsStarted = 0;
+  /** The number of the load whose list is published. */
+  private shownLoad = 0;
 
   constructor() {
     // Subscribed before any screen, so a publication is recorded before a screen derives from it.
@@ -121,7 +125,10 @@ export class TaskService {
     if (this.stale) this.loadTasks();
   }
 
-  /** Loads are neither merged nor cancelled: the answer that arrives last is what remains. */
+  /**
+   * Loads are neither merged nor cancelled; a list replaces only the list of a load started
+   * before its own.
+   */
   loadTasks(): void {
     this.stale = false;
     void this.load();
@@ -231,6 +238,7 @@ export class TaskService {
   /** The list it published, or null when it failed or a change of worker overtook it. */
   private async load(quiet = false): Promise<Task[] | null> {
     const session = this.session;
+    const started = ++this.loadsStarted;
     const records = await this.fetchRecords(quiet);
     // A year of tasks takes a long task to parse; its conversion gets a task of its own.
     await yieldToBrowser();
@@ -240,6 +248,10 @@ export class TaskService {
       this.awaitingFirstList.next(false);
       return null;
     }
+    // Asked for before the shown list, it may predate a save that list holds: a pull-to-refresh
+    // answered after the save's own reload would undo the save on screen and in the next save.
+    if (started < this.shownLoad) return null;
+    this.shownLoad = started;
     const tasks = toTasks(records);
     this.tasks.next(tasks);
     this.awaitingFirstList.next(false);
