@@ -38,8 +38,22 @@ export class AuthService {
   lastLoginRefusal: LoginRefusal | null = null;
 
   private readonly sessionChange = new Subject<void>();
-  /** Fires after every successful sign-in and sign-out: whatever the last worker saw is hers. */
+  /**
+   * Fires after every successful sign-out, and after a successful sign-in of another worker than
+   * the one signed in last: whatever the last worker saw is hers.
+   */
   readonly sessionChanges: Observable<void> = this.sessionChange.asObservable();
+  private readonly sessionRenewal = new Subject<void>();
+  /**
+   * Fires after a successful sign-in of the worker whose session it was (her session had
+   * expired): what she has not sent yet is still hers to send.
+   */
+  readonly sessionRenewals: Observable<void> = this.sessionRenewal.asObservable();
+  /**
+   * Server, database and user id of the worker signed in last, until she signs out. Unknown for
+   * a session that was still valid when the app started: the check does not name its user.
+   */
+  private worker: string | null = null;
 
   async login(
     serverUrl: string,
@@ -52,19 +66,19 @@ export class AuthService {
       login,
       password,
     });
-    let accepted: boolean;
+    let uid: unknown;
     let refusal: LoginRefusal | null;
     try {
       const data = (await this.send(request)).data;
-      accepted = isRecord(data) && isRecord(data['result']) && Boolean(data['result']['uid']);
-      refusal = accepted ? null : loginRefusal(data);
+      uid = isRecord(data) && isRecord(data['result']) ? data['result']['uid'] : undefined;
+      refusal = uid ? null : loginRefusal(data);
     } catch {
-      accepted = false;
       refusal = 'unreachable';
     }
+    const accepted = Boolean(uid);
     this.lastLoginRefusal = refusal;
     this.isAuthenticatedSubject.next(accepted);
-    if (accepted) this.sessionChange.next();
+    if (accepted) this.signedIn(JSON.stringify([serverUrl, database, uid]));
     return accepted;
   }
 
@@ -87,8 +101,16 @@ export class AuthService {
       return false;
     }
     this.isAuthenticatedSubject.next(false);
+    this.worker = null;
     this.sessionChange.next();
     return true;
+  }
+
+  private signedIn(worker: string): void {
+    const same = worker === this.worker;
+    this.worker = worker;
+    if (same) this.sessionRenewal.next();
+    else this.sessionChange.next();
   }
 
   createOptions(url: string, params: object = {}): RpcRequest {

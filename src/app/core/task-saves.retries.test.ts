@@ -212,5 +212,42 @@ describe('TaskService saves', () => {
       ]);
       expect(service.savingRecord(5)).toBeUndefined();
     });
+
+    it.each([
+      ['herself: it stays with its notice and goes out in the new session', 7, true],
+      ['another worker: it goes with its notice and is never sent', 8, false],
+    ])('after an expired session and a sign-in of %s', async (_case, uid, kept) => {
+      const signIn = { data: { jsonrpc: '2.0', result: { uid: 7 } } };
+      const expired = {
+        data: { jsonrpc: '2.0', error: { code: 100, message: 'Odoo Session Expired' } },
+      };
+      const service = await store.loaded([
+        { data: { result: [record(5)] } },
+        signIn,
+        badGateway,
+        expired,
+        { data: { jsonrpc: '2.0', result: { uid } } },
+        saveOk,
+        { data: { result: [stored] } },
+      ]);
+      vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      const auth = TestBed.inject(AuthService);
+      await auth.login(SERVER, 'db', 'maria', 'geheim');
+      await service.saveTask({ ...confirmed });
+      const [retry] = store.toasts.open;
+      service.refreshTasks();
+      await settle();
+      expect(store.toasts.open.map((t) => t.message)).toEqual([
+        retry.message,
+        'Sitzung abgelaufen. Bitte melden Sie sich erneut an.',
+      ]);
+      await auth.login(SERVER, 'db', uid === 7 ? 'maria' : 'helga', 'geheim');
+      expect(store.toasts.open.includes(retry)).toBe(kept);
+      expect(service.savingRecord(5)?.state).toBe(kept ? '1_done' : undefined);
+      retry.action!.handler();
+      await settle();
+      expect(saves()).toHaveLength(kept ? 2 : 1);
+      if (kept) expect(service.tasks.value[0].state).toBe('1_done');
+    });
   });
 });

@@ -63,9 +63,10 @@ export class TaskService {
     // Subscribed before any screen, so a publication is recorded before a screen derives from it.
     this.tasks.subscribe((tasks) => (this.derived = new DerivedLists(tasks)));
     this.loadTasks();
-    inject(AuthService)
-      .sessionChanges.pipe(takeUntilDestroyed())
-      .subscribe(() => this.clear());
+    const auth = inject(AuthService);
+    auth.sessionChanges.pipe(takeUntilDestroyed()).subscribe(() => this.clear());
+    // Her own list and unsent saves stay; the screens load the list anew in the new session.
+    auth.sessionRenewals.pipe(takeUntilDestroyed()).subscribe(() => (this.stale = true));
   }
 
   /**
