@@ -45,8 +45,8 @@ export class AuthService {
   readonly sessionChanges: Observable<void> = this.sessionChange.asObservable();
   private readonly sessionRenewal = new Subject<void>();
   /**
-   * Fires after a successful sign-in of the worker whose session it was (her session had
-   * expired): what she has not sent yet is still hers to send.
+   * Fires after a successful sign-in of the worker signed in last, with no sign-out between (her
+   * session had ended): what she has not sent yet is still hers to send.
    */
   readonly sessionRenewals: Observable<void> = this.sessionRenewal.asObservable();
   /**
