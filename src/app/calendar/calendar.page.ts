@@ -200,8 +200,9 @@ export class CalendarPage implements OnDestroy {
   }
 
   /**
-   * A copy of the event, or of the record being saved while its save is under way: the shown
-   * event predates that save, and a visit being confirmed must not be confirmed again.
+   * A copy of the event, or of the record being saved while its save is under way or waits to
+   * be sent again: the shown event predates that save, and a confirmed visit must not be
+   * confirmed again.
    */
   private openable(event: CalendarEvent): CalendarEvent {
     const saving = this.taskService.savingRecord(event.id);

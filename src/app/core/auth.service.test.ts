@@ -28,6 +28,75 @@ describe('AuthService', () => {
     );
   });
 
+  describe('a successful sign-in', () => {
+    const server = 'https://odoo.example';
+    type Step = [url: string, database: string, uid: number | false] | 'logout';
+
+    it.each<[string, Step[], string[]]>([
+      [
+        'of the worker signed in last renews',
+        [
+          [server, 'db', 7],
+          [server, 'db', 7],
+        ],
+        ['change', 'renewal'],
+      ],
+      [
+        'of another user changes',
+        [
+          [server, 'db', 7],
+          [server, 'db', 8],
+        ],
+        ['change', 'change'],
+      ],
+      [
+        'on another database changes',
+        [
+          [server, 'db', 7],
+          [server, 'db2', 7],
+        ],
+        ['change', 'change'],
+      ],
+      [
+        'on another server changes',
+        [
+          [server, 'db', 7],
+          [`${server}/`, 'db', 7],
+        ],
+        ['change', 'change'],
+      ],
+      [
+        'after a refused one is still the same worker',
+        [
+          [server, 'db', 7],
+          [server, 'db', false],
+          [server, 'db', 7],
+        ],
+        ['change', 'renewal'],
+      ],
+      [
+        'after signing out changes',
+        [[server, 'db', 7], 'logout', [server, 'db', 7]],
+        ['change', 'change', 'change'],
+      ],
+    ])('%s the worker', async (_case, steps, events) => {
+      const seen: string[] = [];
+      service.sessionChanges.subscribe(() => seen.push('change'));
+      service.sessionRenewals.subscribe(() => seen.push('renewal'));
+      for (const step of steps) {
+        if (step === 'logout') {
+          http.reply({ data: { jsonrpc: '2.0', id: null } });
+          await service.logout(server);
+          continue;
+        }
+        const [url, database, uid] = step;
+        http.reply({ data: { jsonrpc: '2.0', id: null, result: { uid } } });
+        await service.login(url, database, 'maria', 'geheim');
+      }
+      expect(seen).toEqual(events);
+    });
+  });
+
   it('gives every session request 15 s before it counts as unanswered', async () => {
     await service.login('https://odoo.example', 'db', 'maria', 'geheim');
     await service.checkAuth('https://odoo.example');

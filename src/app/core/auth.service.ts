@@ -50,8 +50,22 @@ export class AuthService {
   lastLoginStatus: number | null = null;
 
   private readonly sessionChange = new Subject<void>();
-  /** Fires after every successful sign-in and sign-out: whatever the last worker saw is hers. */
+  /**
+   * Fires after every successful sign-out, and after a successful sign-in of another worker than
+   * the one signed in last: whatever the last worker saw is hers.
+   */
   readonly sessionChanges: Observable<void> = this.sessionChange.asObservable();
+  private readonly sessionRenewal = new Subject<void>();
+  /**
+   * Fires after a successful sign-in of the worker signed in last, with no sign-out between (her
+   * session had ended): what she has not sent yet is still hers to send.
+   */
+  readonly sessionRenewals: Observable<void> = this.sessionRenewal.asObservable();
+  /**
+   * Server, database and user id of the worker signed in last, until she signs out. Unknown for
+   * a session that was still valid when the app started: the check does not name its user.
+   */
+  private worker: string | null = null;
 
   async login(
     serverUrl: string,
@@ -64,24 +78,24 @@ export class AuthService {
       login,
       password,
     });
-    let accepted: boolean;
+    let uid: unknown;
     let refusal: LoginRefusal | null;
     let status: number | null = null;
     try {
       const answer = await this.send(request);
       const data = answer.data;
       status = answer.status;
-      accepted = isRecord(data) && isRecord(data['result']) && Boolean(data['result']['uid']);
-      if (accepted) refusal = null;
+      uid = isRecord(data) && isRecord(data['result']) ? data['result']['uid'] : undefined;
+      if (uid) refusal = null;
       else refusal = isRpcAnswer(answer) ? loginRefusal(data) : 'unexpected-answer';
     } catch {
-      accepted = false;
       refusal = 'unreachable';
     }
+    const accepted = Boolean(uid);
     this.lastLoginRefusal = refusal;
     this.lastLoginStatus = status;
     this.isAuthenticatedSubject.next(accepted);
-    if (accepted) this.sessionChange.next();
+    if (accepted) this.signedIn(JSON.stringify([serverUrl, database, uid]));
     return accepted;
   }
 
@@ -104,8 +118,16 @@ export class AuthService {
       return false;
     }
     this.isAuthenticatedSubject.next(false);
+    this.worker = null;
     this.sessionChange.next();
     return true;
+  }
+
+  private signedIn(worker: string): void {
+    const same = worker === this.worker;
+    this.worker = worker;
+    if (same) this.sessionRenewal.next();
+    else this.sessionChange.next();
   }
 
   createOptions(url: string, params: object = {}): RpcRequest {

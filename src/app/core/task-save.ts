@@ -82,6 +82,24 @@ export function readAnswerData(data: unknown): unknown {
   return typeof data === 'string' ? JSON.parse(data) : data;
 }
 
+/** An answer that is no JSON: a portal's sign-in page, a proxy's error page. */
+export class UnreadableAnswerError extends Error {
+  constructor(status: number, cause: unknown) {
+    // The parser's own text is English and says nothing to her.
+    super(`Unerwartete Antwort des Servers (HTTP ${status}).`, { cause });
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+/** The answer's data, read as `readAnswerData` does; what cannot be read says so in German. */
+export function readSaveAnswer(answer: HttpAnswer): unknown {
+  try {
+    return readAnswerData(answer.data);
+  } catch (error) {
+    throw new UnreadableAnswerError(answer.status, error);
+  }
+}
+
 /**
  * Reads the answer as delivered, not as parsed: Odoo puts the useful text in
  * `error.data.message`, the generic one in `error.message`.

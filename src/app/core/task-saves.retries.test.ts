@@ -162,7 +162,92 @@ describe('TaskService saves', () => {
       await vi.waitFor(() => expect(deferred.pending).toHaveLength(4));
       deferred.pending[3]({ status: 500, data: null });
       await failing;
+      // Waiting to be sent again, it is still newer than the list.
+      expect(service.savingRecord(5)?.state).toBe('02_changes_requested');
+      store.toasts.close(store.toasts.open.at(-1)!);
+      await settle();
       expect(service.savingRecord(5)).toBeUndefined();
+    });
+
+    it('hands out a record that waits to be sent again, so a save from it carries both changes', async () => {
+      const service = await store.loaded([{ data: { result: [record(5)] } }, badGateway]);
+      await service.saveTask({ ...confirmed });
+      const reopened = { ...service.savingRecord(5)!, worked_comment: 'Nachgetragen' };
+      expect(reopened.worksheet_signature).toBe(confirmed.worksheet_signature);
+      await service.saveTask(reopened);
+      expect(saves().map((r) => (r.body as { params: object }).params)).toEqual([
+        expect.objectContaining({ state: '1_done', worked_comment: 'Alles erledigt' }),
+        expect.objectContaining({
+          state: '1_done',
+          worksheet_signature: 'data:image/png;base64,AAAA',
+          worked_comment: 'Nachgetragen',
+        }),
+      ]);
+      // The newer failure's notice is the one offer left.
+      expect(store.toasts.open).toEqual([store.toasts.shown[1]]);
+      expect(service.savingRecord(5)?.worked_comment).toBe('Nachgetragen');
+    });
+
+    it('offers nothing to send again for a save that a newer one of the task overtook', async () => {
+      const deferred = new DeferredHttp();
+      const service = store.create(undefined, { httpClient: deferred });
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(1));
+      deferred.pending[0]({ data: { result: [record(5)] } });
+      await settle();
+      const first = service.saveTask(task(5, { state: '03_approved' }));
+      const second = service.saveTask(task(5, { state: '03_approved', distance_km: 4 }));
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(3));
+      deferred.pending[2](saveOk);
+      await second;
+      deferred.pending[1]({ status: 502, data: 'Bad Gateway' });
+      await first;
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(4));
+      deferred.pending[3]({
+        data: { result: [record(5, { state: '03_approved', distance_km: 4 })] },
+      });
+      await settle();
+      expect(store.toasts.shown.map((t) => [t.message, t.action?.text])).toEqual([
+        ['Erfolgreich gespeichert', undefined],
+        ['Fehler beim Speichern: HTTP Status: 502', undefined],
+      ]);
+      expect(service.savingRecord(5)).toBeUndefined();
+    });
+
+    it.each([
+      ['herself: it stays with its notice and goes out in the new session', 7, true],
+      ['another worker: it goes with its notice and is never sent', 8, false],
+    ])('after an expired session and a sign-in of %s', async (_case, uid, kept) => {
+      const signIn = { data: { jsonrpc: '2.0', result: { uid: 7 } } };
+      const expired = {
+        data: { jsonrpc: '2.0', error: { code: 100, message: 'Odoo Session Expired' } },
+      };
+      const service = await store.loaded([
+        { data: { result: [record(5)] } },
+        signIn,
+        badGateway,
+        expired,
+        { data: { jsonrpc: '2.0', result: { uid } } },
+        saveOk,
+        { data: { result: [stored] } },
+      ]);
+      vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      const auth = TestBed.inject(AuthService);
+      await auth.login(SERVER, 'db', 'maria', 'geheim');
+      await service.saveTask({ ...confirmed });
+      const [retry] = store.toasts.open;
+      service.refreshTasks();
+      await settle();
+      expect(store.toasts.open.map((t) => t.message)).toEqual([
+        retry.message,
+        'Sitzung abgelaufen. Bitte melden Sie sich erneut an.',
+      ]);
+      await auth.login(SERVER, 'db', uid === 7 ? 'maria' : 'helga', 'geheim');
+      expect(store.toasts.open.includes(retry)).toBe(kept);
+      expect(service.savingRecord(5)?.state).toBe(kept ? '1_done' : undefined);
+      retry.action!.handler();
+      await settle();
+      expect(saves()).toHaveLength(kept ? 2 : 1);
+      if (kept) expect(service.tasks.value[0].state).toBe('1_done');
     });
   });
 });

@@ -195,10 +195,10 @@ describe('TaskService saves', () => {
     it.each([
       ['no answer', new Error('Failed to fetch'), task(1), retryNotice(UNREACHABLE)],
       [
-        'an answer that is not JSON',
-        { data: '<html>' },
+        'a portal page instead of JSON',
+        { data: '<!doctype html><html>Anmeldung</html>' },
         task(1),
-        retryNotice(expect.stringMatching(/^Fehler: .*JSON/)),
+        retryNotice('Fehler: Unerwartete Antwort des Servers (HTTP 200).'),
       ],
       [
         'a time that cannot be written, with nothing to send again',

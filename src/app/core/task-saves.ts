@@ -6,7 +6,7 @@ import {
   errorMessage,
   holdsSave,
   isSessionExpired,
-  readAnswerData,
+  readSaveAnswer,
   saveFailureMessage,
   toSaveParams,
 } from './task-save';
@@ -53,6 +53,8 @@ export interface SaveHost {
 export class TaskSaves {
   /** Records whose save is under way, by task id, until the list shows its outcome. */
   private readonly underWay = new Map<number, SaveAttempt>();
+  /** The save each task was sent with last: an older one that fails has been overtaken. */
+  private readonly latest = new Map<number, SaveAttempt>();
   private readonly retries = new Set<PendingRetry>();
   private readonly host: SaveHost;
   private readonly toasts: ToastService;
@@ -63,16 +65,23 @@ export class TaskSaves {
   }
 
   /**
-   * The record of a task whose save is under way, as it was saved: the listed task predates
-   * it, and a dialog opened from the list would send the older state again.
+   * The record of a task whose save is under way or waits to be sent again, as it was saved:
+   * the listed task predates it, and a dialog opened from the list would send the older state
+   * again and replace the unsent one.
    */
   savingRecord(id: number): Task | undefined {
-    return this.underWay.get(id)?.task;
+    const underWay = this.underWay.get(id);
+    if (underWay) return underWay.task;
+    for (const retry of this.retries) {
+      if (retry.attempt.task.id === id) return retry.attempt.task;
+    }
+    return undefined;
   }
 
   /** Forgets every save: one worker's record is never sent in another worker's session. */
   clear(): void {
     this.underWay.clear();
+    this.latest.clear();
     for (const retry of this.retries) void retry.notice?.dismiss().catch(() => undefined);
     this.retries.clear();
   }
@@ -106,6 +115,7 @@ export class TaskSaves {
   private async send(attempt: SaveAttempt): Promise<boolean> {
     const id = attempt.task.id;
     this.underWay.set(id, attempt);
+    this.latest.set(id, attempt);
     const release = () => {
       if (this.underWay.get(id) === attempt) this.underWay.delete(id);
     };
@@ -143,7 +153,7 @@ export class TaskSaves {
       const answer = await this.host.postJson(url, body);
       console.log('Full response:', answer);
       if (answer.status === 200) {
-        const data = readAnswerData(answer.data);
+        const data = readSaveAnswer(answer);
         console.log('Parsed response data:', data);
         if (isSessionExpired(data)) return { kind: 'expired' };
         const result = isRecord(data) ? data['result'] : undefined;
@@ -163,9 +173,12 @@ export class TaskSaves {
     }
   }
 
-  /** Shows a failed save; within its worker's session with the offer to send it again. */
+  /**
+   * Shows a failed save; within its worker's session with the offer to send it again, unless a
+   * newer save of the task, which was opened from this one's record, has overtaken it.
+   */
   private async offerRetry(attempt: SaveAttempt, message: string, current: boolean): Promise<void> {
-    if (!current) {
+    if (!current || this.latest.get(attempt.task.id) !== attempt) {
       await this.toasts.notify(message, 'danger');
       return;
     }

@@ -225,19 +225,47 @@ describe('TaskService', () => {
       expect(service.tasks.value).toEqual([]);
     });
 
-    it('lets the answer that arrives last win when loads overlap', async () => {
+    it.each([
+      ['the later one answers first: the earlier answer is dropped', [1, 0], [[], [2]]],
+      ['they answer in order: each list is shown', [0, 1], [[], [1], [2]]],
+      ['the later one fails: the earlier answer is shown', [1, 0], [[], [1]], true],
+    ])('when two loads overlap and %s', async (_case, order, published, laterFails = false) => {
       const deferred = new DeferredHttp();
       const service = store.create(undefined, { httpClient: deferred });
-      const published: number[][] = [];
-      service.tasks.subscribe((tasks) => published.push(tasks.map((t) => t.id)));
+      const ids: number[][] = [];
+      service.tasks.subscribe((tasks) => ids.push(tasks.map((t) => t.id)));
       service.refreshTasks();
       await vi.waitFor(() => expect(deferred.pending).toHaveLength(2));
-      const [first, second] = deferred.pending;
-      second({ data: { result: [record(2)] } });
+      const answers = [
+        { data: { result: [record(1)] } },
+        laterFails ? { status: 502, data: 'Bad Gateway' } : { data: { result: [record(2)] } },
+      ];
+      for (const index of order) {
+        deferred.pending[index](answers[index]);
+        await settle();
+      }
+      expect(ids).toEqual(published);
+    });
+
+    it('never lets a reload asked for before a save undo the save when it answers late', async () => {
+      const deferred = new DeferredHttp();
+      const service = store.create(undefined, { httpClient: deferred });
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(1));
+      deferred.pending[0]({ data: { result: [record(5)] } });
       await settle();
-      first({ data: { result: [record(1)] } });
+      // A pull-to-refresh whose answer the server holds back.
+      service.refreshTasks();
+      const saving = service.saveTask(task(5, { state: '03_approved' }));
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(3));
+      deferred.pending[2]({ data: { result: true } });
+      await saving;
+      await vi.waitFor(() => expect(deferred.pending).toHaveLength(4));
+      deferred.pending[3]({ data: { result: [record(5, { state: '03_approved' })] } });
       await settle();
-      expect(published).toEqual([[], [2], [1]]);
+      deferred.pending[1]({ data: { result: [record(5)] } });
+      await settle();
+      expect(service.tasks.value.map((t) => t.state)).toEqual(['03_approved']);
+      expect(store.toasts.shown.map((t) => t.message)).toEqual(['Erfolgreich gespeichert']);
     });
   });
 

@@ -60,14 +60,19 @@ export class TaskService {
   private session = 0;
   /** Set by `clear`: the next screen that observes the store loads the new worker's list. */
   private stale = false;
+  /** Numbers the loads in the order they were started. */
+  private loadsStarted = 0;
+  /** The number of the load whose list is published. */
+  private shownLoad = 0;
 
   constructor() {
     // Subscribed before any screen, so a publication is recorded before a screen derives from it.
     this.tasks.subscribe((tasks) => (this.derived = new DerivedLists(tasks)));
     this.loadTasks();
-    inject(AuthService)
-      .sessionChanges.pipe(takeUntilDestroyed())
-      .subscribe(() => this.clear());
+    const auth = inject(AuthService);
+    auth.sessionChanges.pipe(takeUntilDestroyed()).subscribe(() => this.clear());
+    // Her own list and unsent saves stay; the screens load the list anew in the new session.
+    auth.sessionRenewals.pipe(takeUntilDestroyed()).subscribe(() => (this.stale = true));
   }
 
   /**
@@ -129,7 +134,10 @@ export class TaskService {
     if (this.stale) this.loadTasks();
   }
 
-  /** Loads are neither merged nor cancelled: the answer that arrives last is what remains. */
+  /**
+   * Loads are neither merged nor cancelled; a list replaces only the list of a load started
+   * before its own.
+   */
   loadTasks(): void {
     this.stale = false;
     void this.load();
@@ -244,6 +252,7 @@ export class TaskService {
       this.awaitingFirstList.next(true);
       this.firstListFailed.next(false);
     }
+    const started = ++this.loadsStarted;
     const records = await this.fetchRecords(quiet);
     // A year of tasks takes a long task to parse; its conversion gets a task of its own.
     await yieldToBrowser();
@@ -254,6 +263,10 @@ export class TaskService {
       this.awaitingFirstList.next(false);
       return null;
     }
+    // Asked for before the shown list, it may predate a save that list holds: a pull-to-refresh
+    // answered after the save's own reload would undo the save on screen and in the next save.
+    if (started < this.shownLoad) return null;
+    this.shownLoad = started;
     const tasks = toTasks(records);
     this.listedThisSession = true;
     this.firstListFailed.next(false);

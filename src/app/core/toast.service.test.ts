@@ -131,6 +131,23 @@ describe('ToastService', () => {
     expect(toasts[0].dataset['dismissed']).toBe('true');
   });
 
+  it.each([
+    ['herself again closes what was told and keeps what she may still do', 7, ['true', '']],
+    ['another worker closes every notice', 8, ['true', 'true']],
+  ])('a sign-in of %s', async (_case, uid, dismissed) => {
+    const http = TestBed.inject(NATIVE_HTTP) as FakeHttp;
+    const service = TestBed.inject(ToastService);
+    const auth = TestBed.inject(AuthService);
+    http.reply({ data: { result: { uid: 7 } } });
+    await auth.login('https://odoo.example', 'db', 'maria', 'geheim');
+    await service.showToast('Sitzung abgelaufen. Bitte melden Sie sich erneut an.', 'danger');
+    const retry = { text: 'Erneut versuchen', handler: () => undefined };
+    await service.showToast('Fehler beim Speichern: HTTP Status: 502', 'danger', undefined, retry);
+    http.reply({ data: { result: { uid } } });
+    await auth.login('https://odoo.example', 'db', 'maria', 'geheim');
+    expect(toasts.map((toast) => toast.dataset['dismissed'] ?? '')).toEqual(dismissed);
+  });
+
   it('replaces a plain notice still on screen by the same one, never one with an action', async () => {
     const service = TestBed.inject(ToastService);
     const retry = { text: 'Erneut versuchen', handler: () => undefined };

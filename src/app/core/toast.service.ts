@@ -50,13 +50,20 @@ export class ToastService {
   private readonly plain = new Map<string, HTMLIonToastElement>();
   /** Notices on screen, in the order shown; one that is closing is no longer counted. */
   private readonly onScreen: HTMLIonToastElement[] = [];
+  /** Notices that offer an action. */
+  private readonly offers = new WeakSet<HTMLIonToastElement>();
 
   constructor() {
     addIcons({ close });
+    const auth = inject(AuthService);
     // What stays on screen was the previous worker's: her failures are not the next one's.
-    inject(AuthService).sessionChanges.subscribe(() => {
-      for (const toast of [...this.onScreen]) void toast.dismiss().catch(() => undefined);
-    });
+    auth.sessionChanges.subscribe(() => this.dismissWhere(() => true));
+    // Signed in again: what was told in the ended session is past, what she may still do is not.
+    auth.sessionRenewals.subscribe(() => this.dismissWhere((toast) => !this.offers.has(toast)));
+  }
+
+  private dismissWhere(test: (toast: HTMLIonToastElement) => boolean): void {
+    for (const toast of this.onScreen.filter(test)) void toast.dismiss().catch(() => undefined);
   }
 
   /**
@@ -103,6 +110,7 @@ export class ToastService {
         },
       ],
     });
+    if (action) this.offers.add(toast);
     if (key !== null) {
       this.plain.set(key, toast);
       void toast.onDidDismiss().then(() => {

@@ -171,7 +171,7 @@ export class TasksPage implements OnInit {
     await this.dialogs.open(async () => {
       // Loaded on the first tap: the dialog's pickers would slow down the tab's first showing.
       const { TaskModalComponent } = await import('./task-modal.component');
-      // While its save is under way, the listed task is older than what the worker saved.
+      // While its save is under way or waits to be sent again, the listed task is older.
       const current = this.taskService.savingRecord(task.id) ?? task;
       const modal = await this.modals.create({
         component: TaskModalComponent,

@@ -1,0 +1,95 @@
+import { Page, Route } from '@playwright/test';
+import { SERVER_URL, expect, openDialog, tabButton } from './support.ts';
+import type { TaskRecord } from '../dev-server/src/records.ts';
+
+const APP_ORIGIN = `http://127.0.0.1:${process.env['E2E_APP_PORT']}`;
+
+/** What a cross-origin page needs to read an answer made up by a test. */
+export const CORS = {
+  'Access-Control-Allow-Origin': APP_ORIGIN,
+  'Access-Control-Allow-Credentials': 'true',
+};
+
+export async function serverTasks(page: Page): Promise<TaskRecord[]> {
+  const answer = await page.request.post(`${SERVER_URL}/varnak/get_tasks`, {
+    data: { params: {} },
+  });
+  return (await answer.json()).result;
+}
+
+export async function saveOnServer(page: Page, params: Record<string, unknown>): Promise<void> {
+  const answer = await page.request.post(`${SERVER_URL}/varnak/save_task`, { data: { params } });
+  expect((await answer.json()).result).toBe(true);
+}
+
+/** A proxy's error page. */
+export const badGateway = (route: Route) =>
+  route.fulfill({
+    status: 502,
+    contentType: 'text/html',
+    headers: CORS,
+    body: '<html><body>502 Bad Gateway</body></html>',
+  });
+
+/** Odoo's answer once the session has ended. */
+export const sessionExpired = (route: Route) =>
+  route.fulfill({
+    status: 200,
+    contentType: 'application/json',
+    headers: CORS,
+    json: {
+      jsonrpc: '2.0',
+      id: null,
+      error: {
+        code: 100,
+        message: 'Odoo Session Expired',
+        data: { name: 'odoo.http.SessionExpiredException', message: 'Session expired' },
+      },
+    },
+  });
+
+export const notice = (page: Page, text: string) =>
+  page.locator('ion-toast').filter({ hasText: text, visible: true });
+
+export const retryButton = (page: Page, text: string) =>
+  notice(page, text).getByRole('button', { name: 'Erneut versuchen' });
+
+export const taskRows = (page: Page) => page.locator('app-tasks .task-row');
+export const taskDialog = (page: Page) => page.locator('app-task-modal');
+
+export async function openTasksTab(page: Page): Promise<void> {
+  await tabButton(page, 'tasks').click();
+  await expect(tabButton(page, 'tasks')).toHaveClass(/tab-selected/);
+  await expect(taskRows(page).first()).toBeVisible();
+}
+
+export async function openTask(page: Page, name: string): Promise<void> {
+  await openDialog(page, () => taskRows(page).filter({ hasText: name }).first().click());
+  await expect(taskDialog(page).locator('ion-title')).toHaveText(name);
+}
+
+/** Chooses a status in the sheet of the dialog that is open. */
+export async function chooseStatus(page: Page, label: string): Promise<void> {
+  await page.locator('app-status-action-sheet ion-button').click();
+  await page
+    .locator('ion-action-sheet button.action-sheet-button')
+    .filter({ hasText: label })
+    .click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/** A pull down on the task list, which sends one load. */
+export async function pullTaskList(page: Page): Promise<void> {
+  const box = (await page.locator('app-tasks #main-content').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 25 });
+  await page.mouse.up();
+}
+
+/** An unplanned task of the demo worker in the given state, which the list shows at first. */
+export async function unplannedTask(page: Page, state: string): Promise<TaskRecord> {
+  const task = (await serverTasks(page)).find((t) => !t.startTime && t.state === state);
+  if (!task) throw new Error(`The demo data holds no unplanned task in ${state}.`);
+  return task;
+}

@@ -1,0 +1,198 @@
+import { Page, Route } from '@playwright/test';
+import {
+  CORS,
+  badGateway,
+  chooseStatus,
+  notice,
+  openTask,
+  openTasksTab,
+  pullTaskList,
+  retryButton,
+  saveOnServer,
+  serverTasks,
+  sessionExpired,
+  taskDialog,
+  unplannedTask,
+} from './answers.ts';
+import {
+  DEMO,
+  SERVER_URL,
+  checkScreen,
+  expect,
+  fillCredentials,
+  openDialog,
+  signIn,
+  test,
+} from './support.ts';
+import type { TaskRecord } from '../dev-server/src/records.ts';
+
+const GATEWAY = 'Fehler beim Speichern: HTTP Status: 502';
+
+const dayName = new Intl.DateTimeFormat('de-DE', {
+  timeZone: 'Europe/Berlin',
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+const instant = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
+const dayCell = (page: Page, day: Date) =>
+  page
+    .locator('app-calendar-view')
+    .getByRole('button', { name: new RegExp(`^${dayName.format(day)}(,|$)`) });
+const dayRows = (page: Page) => page.locator('app-calendar .event-detail-container ion-item');
+const eventDialog = (page: Page) => page.locator('app-event-modal');
+const completionDialog = (page: Page) => page.locator('app-task-completion-modal');
+
+/** A captive portal's sign-in page, sent with status 200 where JSON was due. */
+const portalPage = (route: Route) =>
+  route.fulfill({
+    status: 200,
+    contentType: 'text/html',
+    headers: CORS,
+    body: '<!doctype html><html><body>Anmeldung am Gäste-WLAN</body></html>',
+  });
+
+test('a save answered by a portal page says so in German; the task reopens with what is unsent, and its next save carries both changes', async ({
+  page,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(/502|Failed to load resource|Server error|Exception|Fehler beim Speichern/);
+  await signIn(page);
+  const task = await unplannedTask(page, '01_in_progress');
+  // Nothing reaches the server: the first save meets a portal, the second a bad gateway.
+  const answers = [portalPage, badGateway];
+  const bodies: Record<string, unknown>[] = [];
+  await page.route('**/varnak/save_task', (route) => {
+    bodies.push(route.request().postDataJSON().params);
+    return answers[bodies.length - 1](route);
+  });
+  await openTasksTab(page);
+  await openTask(page, task.name);
+  await chooseStatus(page, 'Genehmigt');
+  await taskDialog(page).locator('.save').click();
+  const unreadable = 'Fehler: Unerwartete Antwort des Servers (HTTP 200).';
+  await expect(retryButton(page, unreadable)).toBeVisible();
+
+  await openTask(page, task.name);
+  await expect(taskDialog(page).locator('ion-item.status ion-badge')).toHaveText('Genehmigt');
+  await taskDialog(page).locator('.plan').click();
+  await taskDialog(page).locator('.save').click();
+  await expect(retryButton(page, GATEWAY)).toBeVisible();
+  // The newer save took the place of the one it carries.
+  await expect(notice(page, unreadable)).toHaveCount(0);
+  expect(bodies.map((body) => [body['state'], body['start_time'] === null])).toEqual([
+    ['03_approved', true],
+    ['03_approved', false],
+  ]);
+});
+
+test('a confirmed visit whose save waits to be sent again reopens as done, not to be confirmed twice', async ({
+  page,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(/502|Failed to load resource|Server error|Fehler beim Speichern/);
+  // A visit done long ago, shown to this page alone as begun and open: no other test confirms
+  // it, and its saves never reach the server.
+  let visit: TaskRecord | undefined;
+  await page.route('**/varnak/get_tasks', async (route) => {
+    const answer = await route.fetch();
+    const data = await answer.json();
+    const result: TaskRecord[] = data.result;
+    visit ??= result
+      .filter((t) => t.state === '1_done' && t.startTime && t.endTime)
+      .filter((t) => t.partner_id && !t.partner_id.sign_active)
+      .filter((t) => instant(t.startTime as string).getTime() < Date.now() - 86_400_000)
+      .sort(
+        (a, b) =>
+          instant(b.startTime as string).getTime() - instant(a.startTime as string).getTime(),
+      )[0];
+    const shown = result.find((t) => t.id === visit?.id);
+    if (shown) {
+      Object.assign(shown, {
+        state: '03_approved',
+        worksheet_signature: false,
+        worked_comment: false,
+      });
+    }
+    await route.fulfill({ response: answer, json: data });
+  });
+  await page.route('**/varnak/save_task', badGateway);
+  await signIn(page);
+  expect(visit, 'a done visit with a customer who signs').toBeDefined();
+  const day = instant(visit!.startTime as string);
+  // A day of the previous month may lie before the grid's first row.
+  if ((await dayCell(page, day).count()) === 0) {
+    await page.locator('app-calendar ion-button.back').click();
+  }
+  await dayCell(page, day).click();
+  await expect(dayCell(page, day)).toHaveAttribute('aria-pressed', 'true');
+  const customer = visit!.partner_id ? visit!.partner_id.name : '';
+  const row = dayRows(page).filter({ hasText: customer }).first();
+
+  await openDialog(page, () => row.click());
+  await expect(eventDialog(page).locator('ion-title')).toHaveText(visit!.name);
+  await openDialog(page, () => eventDialog(page).locator('ion-button.confirm').click());
+  const dialog = completionDialog(page);
+  const canvas = (await dialog.locator('canvas').boundingBox())!;
+  await page.mouse.move(canvas.x + 30, canvas.y + 50);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++)
+    await page.mouse.move(canvas.x + 30 + i * 15, canvas.y + 50 + i * 5);
+  await page.mouse.up();
+  await dialog.locator('ion-input.distance input').fill('7');
+  await dialog.locator('ion-button.confirm').click();
+  await expect(eventDialog(page)).toHaveCount(0);
+  await expect(retryButton(page, GATEWAY)).toBeVisible();
+
+  await openDialog(page, () => row.click());
+  await expect(eventDialog(page).locator('ion-toolbar').first()).toHaveAttribute(
+    'color',
+    'success',
+  );
+  await expect(eventDialog(page).locator('.status-label')).toHaveText('Erledigt');
+  await expect(eventDialog(page).locator('ion-button.confirm')).toHaveCount(0);
+});
+
+test('signing in again as herself after her session expired keeps the unsent save, which then goes out in the new session', async ({
+  page,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(/502|Failed to load resource|Server error|Fehler beim Speichern/);
+  await signIn(page);
+  const task = await unplannedTask(page, '02_changes_requested');
+  try {
+    await page.route('**/varnak/save_task', badGateway);
+    await openTasksTab(page);
+    await openTask(page, task.name);
+    await chooseStatus(page, 'Genehmigt');
+    await taskDialog(page).locator('.save').click();
+    await expect(retryButton(page, GATEWAY)).toBeVisible();
+
+    await page.route(`${SERVER_URL}/varnak/get_tasks`, sessionExpired);
+    await page.route(`${SERVER_URL}/web/session/check`, sessionExpired);
+    await pullTaskList(page);
+    const expired = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
+    await expect(notice(page, expired)).toBeVisible();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect(retryButton(page, GATEWAY)).toBeVisible();
+    await checkScreen(page, 'session-expired-unsent');
+
+    await page.unroute('**/varnak/save_task');
+    await page.unroute(`${SERVER_URL}/varnak/get_tasks`);
+    await page.unroute(`${SERVER_URL}/web/session/check`);
+    await fillCredentials(page, DEMO.login, DEMO.password);
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page).toHaveURL(/\/tabs\//);
+    await expect(notice(page, expired)).toHaveCount(0);
+    await expect(retryButton(page, GATEWAY)).toBeVisible();
+    await checkScreen(page, 'signed-in-again-unsent');
+    await retryButton(page, GATEWAY).click();
+    await expect(notice(page, 'Erfolgreich gespeichert')).toBeVisible();
+    await expect(notice(page, GATEWAY)).toHaveCount(0);
+    expect((await serverTasks(page)).find((t) => t.id === task.id)?.state).toBe('03_approved');
+  } finally {
+    await page.unrouteAll();
+    await saveOnServer(page, { id: task.id, state: task.state });
+  }
+});
