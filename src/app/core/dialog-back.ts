@@ -1,0 +1,88 @@
+import {
+  DOCUMENT,
+  DestroyRef,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { CanDeactivateFn, NavigationEnd, Router } from '@angular/router';
+import type { BackButtonEvent } from '@ionic/core/components';
+
+/** Ionic's overlays that back closes; notices (toasts) are not among them. */
+const DIALOGS = 'ion-action-sheet, ion-alert, ion-loading, ion-modal, ion-popover';
+
+/** Above Ionic's own handler for overlays (100), which does nothing while a notice is in front. */
+const DIALOG_BACK_PRIORITY = 101;
+
+/** What the back handling needs of one of Ionic's overlays. */
+export interface Dialog extends HTMLElement {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** The dialogs on screen, front last, told apart as Ionic does: by order in the page. */
+function shownDialogs(doc: Document): Dialog[] {
+  return [...doc.querySelectorAll<Dialog>(DIALOGS)].filter(
+    (dialog) => (dialog.overlayIndex ?? 0) > 0 && !dialog.classList.contains('overlay-hidden'),
+  );
+}
+
+export function topDialog(doc: Document): Dialog | undefined {
+  return shownDialogs(doc).at(-1);
+}
+
+/**
+ * Closes the dialog in front as a tap beside it would, so that a dialog which asks before it
+ * lets entries go asks here too. False when no dialog is open.
+ */
+export function closeTopDialog(doc: Document): boolean {
+  const dialog = topDialog(doc);
+  if (!dialog) return false;
+  // Not waited for: the question it may ask must itself be answerable by back.
+  if (dialog.backdropDismiss) void dialog.dismiss(undefined, 'backdrop');
+  return true;
+}
+
+/**
+ * The browser's back with a dialog open closes the dialog in front instead of leaving the
+ * screen under it; the router then puts the history back where it was.
+ */
+export const closeDialogBeforeLeaving: CanDeactivateFn<unknown> = () => {
+  if (inject(Router).currentNavigation()?.trigger !== 'popstate') return true;
+  return !closeTopDialog(inject(DOCUMENT));
+};
+
+/**
+ * The phone's back button goes to the dialog in front, whatever notice lies over it; and a
+ * screen left by the app itself (an ended session) takes its dialogs with it, since a dialog
+ * left over another screen would save nothing.
+ */
+export function provideDialogBack(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideAppInitializer(() => {
+      const doc = inject(DOCUMENT);
+      const router = inject(Router);
+      const onBack = (event: Event) => {
+        if (!topDialog(doc)) return;
+        (event as BackButtonEvent).detail.register(DIALOG_BACK_PRIORITY, () => {
+          closeTopDialog(doc);
+        });
+      };
+      doc.addEventListener('ionBackButton', onBack);
+      inject(DestroyRef).onDestroy(() => doc.removeEventListener('ionBackButton', onBack));
+      let shown = '';
+      router.events.subscribe((event) => {
+        if (!(event instanceof NavigationEnd)) return;
+        if (shown !== '' && event.urlAfterRedirects !== shown) closeAllDialogs(doc);
+        shown = event.urlAfterRedirects;
+      });
+    }),
+  ]);
+}
+
+/** Front first, each without asking: the screen they belong to has gone. */
+export function closeAllDialogs(doc: Document): void {
+  for (const dialog of shownDialogs(doc).reverse()) void dialog.dismiss();
+}
