@@ -86,6 +86,9 @@ test('the status chosen in the sheet is saved, also when "Speichern" comes as it
 
   await expect(toast(page, 'Erfolgreich gespeichert')).toBeVisible();
   await expect(eventDialog(page)).toHaveCount(0);
+  // The sheet and the dialog closed at once, and still the screen is back for screen readers.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expectAppExposed(page);
   expect(saves).toHaveLength(1);
   expect(saves[0]).toMatchObject({ id: visit.id, state: '03_approved' });
 });

@@ -112,4 +112,24 @@ describe('back with dialogs open', () => {
     expect(closed).toEqual(['alert', 'modal']);
     expect(notice).not.toHaveBeenCalled();
   });
+
+  it('shows the screen to screen readers again once the last of two dialogs closing at once has', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter([]), provideDialogBack()] });
+    await TestBed.inject(Router).navigateByUrl('/');
+    const app = document.createElement('ion-app');
+    const outlet = document.createElement('ion-router-outlet');
+    // As Ionic leaves it when the dialog and its sheet began to close together.
+    outlet.setAttribute('aria-hidden', 'true');
+    app.append(outlet);
+    document.body.append(app);
+    overlay('ion-modal');
+    overlay('ion-action-sheet');
+    const [modal, sheet] = document.querySelectorAll('ion-modal, ion-action-sheet');
+
+    sheet.dispatchEvent(new CustomEvent('ionActionSheetDidDismiss', { bubbles: true }));
+    expect(outlet.hasAttribute('aria-hidden')).toBe(true);
+    sheet.classList.add('overlay-hidden');
+    modal.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
+    expect(outlet.hasAttribute('aria-hidden')).toBe(false);
+  });
 });

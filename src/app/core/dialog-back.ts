@@ -55,9 +55,10 @@ export const closeDialogBeforeLeaving: CanDeactivateFn<unknown> = () => {
 };
 
 /**
- * The phone's back button goes to the dialog in front, whatever notice lies over it; and a
- * screen left by the app itself (an ended session) takes its dialogs with it, since a dialog
- * left over another screen would save nothing.
+ * The phone's back button goes to the dialog in front, whatever notice lies over it; a screen
+ * left by the app itself (an ended session) takes its dialogs with it, since a dialog left over
+ * another screen would save nothing; and the screen is shown to screen readers again once
+ * every dialog has closed.
  */
 export function provideDialogBack(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -71,7 +72,11 @@ export function provideDialogBack(): EnvironmentProviders {
         });
       };
       doc.addEventListener('ionBackButton', onBack);
-      inject(DestroyRef).onDestroy(() => doc.removeEventListener('ionBackButton', onBack));
+      const stopExposing = exposeScreenWhenAllClosed(doc);
+      inject(DestroyRef).onDestroy(() => {
+        doc.removeEventListener('ionBackButton', onBack);
+        stopExposing();
+      });
       let shown = '';
       router.events.subscribe((event) => {
         if (!(event instanceof NavigationEnd)) return;
@@ -80,6 +85,34 @@ export function provideDialogBack(): EnvironmentProviders {
       });
     }),
   ]);
+}
+
+const CLOSED = [
+  'ionActionSheetDidDismiss',
+  'ionAlertDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+];
+
+/**
+ * Ionic hides the screen from screen readers while a dialog is open, and shows it again as the
+ * last one begins to close. Two that close at once (a save tapped while the status sheet slides
+ * away) each see the other still open, and the screen stayed hidden for good.
+ */
+function exposeScreenWhenAllClosed(doc: Document): () => void {
+  const onClosed = (event: Event) => {
+    if (shownDialogs(doc).some((dialog) => dialog !== event.target)) return;
+    doc
+      .querySelector('ion-app')
+      ?.querySelector('ion-router-outlet')
+      ?.removeAttribute('aria-hidden');
+    doc.body.classList.remove('backdrop-no-scroll');
+  };
+  for (const name of CLOSED) doc.addEventListener(name, onClosed);
+  return () => {
+    for (const name of CLOSED) doc.removeEventListener(name, onClosed);
+  };
 }
 
 /** Front first, each without asking: the screen they belong to has gone. */
