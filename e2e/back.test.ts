@@ -46,6 +46,8 @@ test.describe("Ionic's back button", () => {
     await expect(completionDialog(page)).toHaveCount(0);
     await expect(alert(page)).toHaveCount(0);
     await expect(eventDialog(page)).toHaveCount(1);
+    // Taken up where she left it, and the dialog takes taps again.
+    await expect(eventDialog(page).locator('ion-button.confirm')).toBeFocused();
 
     await openCompletion(page);
     await sign(page);

@@ -179,7 +179,7 @@ describe('EventModalComponent', () => {
     const again = dialog.markTaskAsCompleted();
     await dialog.closeModal();
     await dialog.saveEvent();
-    expect(element.inert).toBe(true);
+    expect(element.style.pointerEvents).toBe('none');
     await again;
     await vi.waitFor(() => expect(modals.created).toHaveLength(1));
     await dialog.closeModal();
@@ -187,7 +187,7 @@ describe('EventModalComponent', () => {
 
     modals.created[0].dismiss({ completed: false });
     await confirming;
-    expect(element.inert).toBe(false);
+    expect(element.style.pointerEvents).toBe('');
     await dialog.closeModal();
     expect(dismiss).toHaveBeenCalledWith(undefined, 'cancel');
   });

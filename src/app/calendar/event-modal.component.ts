@@ -158,8 +158,9 @@ export class EventModalComponent implements OnDestroy {
     if (this.isFutureEvent() || this.completion) return;
     const completion: PendingCompletion = { abandoned: false };
     this.completion = completion;
-    // Set at once: the next tap may come before the view is drawn again.
-    this.host.nativeElement.inert = true;
+    // Set at once, as the next tap may come before the view is drawn again. Taps only: making
+    // the dialog inert would take the focus that Ionic gives back when the confirmation closes.
+    this.host.nativeElement.style.pointerEvents = 'none';
     // Whatever closes this dialog meanwhile (back, leaving the screen) takes the confirmation
     // with it; the pickers' modals inside it announce their closing here too.
     const shownIn = this.host.nativeElement.closest('ion-modal');
@@ -200,7 +201,7 @@ export class EventModalComponent implements OnDestroy {
     } finally {
       shownIn?.removeEventListener('ionModalWillDismiss', onClosing);
       if (this.completion === completion) this.completion = null;
-      this.host.nativeElement.inert = false;
+      this.host.nativeElement.style.removeProperty('pointer-events');
     }
   }
 
