@@ -29,7 +29,7 @@ function shownDialogs(doc: Document): Dialog[] {
   );
 }
 
-export function topDialog(doc: Document): Dialog | undefined {
+function topDialog(doc: Document): Dialog | undefined {
   return shownDialogs(doc).at(-1);
 }
 
@@ -37,7 +37,7 @@ export function topDialog(doc: Document): Dialog | undefined {
  * Closes the dialog in front as a tap beside it would, so that a dialog which asks before it
  * lets entries go asks here too. False when no dialog is open.
  */
-export function closeTopDialog(doc: Document): boolean {
+function closeTopDialog(doc: Document): boolean {
   const dialog = topDialog(doc);
   if (!dialog) return false;
   // Not waited for: the question it may ask must itself be answerable by back.
@@ -73,15 +73,16 @@ export function provideDialogBack(): EnvironmentProviders {
       };
       doc.addEventListener('ionBackButton', onBack);
       const stopExposing = exposeScreenWhenAllClosed(doc);
-      inject(DestroyRef).onDestroy(() => {
-        doc.removeEventListener('ionBackButton', onBack);
-        stopExposing();
-      });
       let shown = '';
-      router.events.subscribe((event) => {
+      const navigations = router.events.subscribe((event) => {
         if (!(event instanceof NavigationEnd)) return;
         if (shown !== '' && event.urlAfterRedirects !== shown) closeAllDialogs(doc);
         shown = event.urlAfterRedirects;
+      });
+      inject(DestroyRef).onDestroy(() => {
+        doc.removeEventListener('ionBackButton', onBack);
+        stopExposing();
+        navigations.unsubscribe();
       });
     }),
   ]);
@@ -116,6 +117,6 @@ function exposeScreenWhenAllClosed(doc: Document): () => void {
 }
 
 /** Front first, each without asking: the screen they belong to has gone. */
-export function closeAllDialogs(doc: Document): void {
+function closeAllDialogs(doc: Document): void {
   for (const dialog of shownDialogs(doc).reverse()) void dialog.dismiss();
 }

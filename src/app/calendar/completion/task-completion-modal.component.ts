@@ -138,11 +138,11 @@ export class TaskCompletionModalComponent implements OnInit, AfterViewInit, OnDe
   }
 
   /**
-   * Back (the phone's, the browser's, Escape) must not throw away a signature or the entries
-   * unasked; the dialog's own buttons close it at once, as they say.
+   * Back (the phone's, the browser's, Escape: Ionic's role "backdrop") must not throw away a
+   * signature or the entries unasked; the dialog's own buttons close it at once, as they say.
    */
-  async mayClose(role: string | undefined): Promise<boolean> {
-    if (role !== 'backdrop' && role !== 'gesture') return true;
+  private async mayClose(role: string | undefined): Promise<boolean> {
+    if (role !== 'backdrop') return true;
     const draft = this.draft();
     if (!this.opened || !hasEntries(this.opened, draft)) return true;
     const alert = await this.alerts.create({
