@@ -1,7 +1,13 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideBackButton } from './core/back-button';
+import { provideDialogBack } from './core/dialog-back';
 import { provideIonic } from './core/provide-ionic';
 import { SignedInPreloading } from './core/signed-in-preloading';
 import { provideSignedInPrefetch } from './auth/signed-in-prefetch';
@@ -12,7 +18,14 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ useSetInputAPI: true }),
-    provideRouter(routes, withPreloading(SignedInPreloading)),
+    provideRouter(
+      routes,
+      withPreloading(SignedInPreloading),
+      // A back that only closes a dialog leaves the history where it was, so the next back
+      // still goes to the screen before.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
+    ),
+    provideDialogBack(),
     provideSignedInPrefetch(),
     provideBackButton(),
   ],

@@ -1,9 +1,10 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from './auth/login.page';
 import { authGuard } from './core/auth.guard';
+import { closeDialogBeforeLeaving } from './core/dialog-back';
 
 export const routes: Routes = [
-  { path: 'auth/login', component: LoginPage },
+  { path: 'auth/login', component: LoginPage, canDeactivate: [closeDialogBeforeLeaving] },
   {
     path: 'tabs',
     // The area's own root route is guarded too (tabs.module.ts).

@@ -172,6 +172,49 @@ describe('EventModalComponent', () => {
     expect(dismiss).not.toHaveBeenCalled();
   });
 
+  it('acts on nothing else while the confirmation opens and is open', async () => {
+    const { dialog, element } = await open(visit());
+    // Taps as quick as a finger's: none waits for the first to take effect.
+    const confirming = dialog.markTaskAsCompleted();
+    const again = dialog.markTaskAsCompleted();
+    await dialog.closeModal();
+    await dialog.saveEvent();
+    expect(element.style.pointerEvents).toBe('none');
+    await again;
+    await vi.waitFor(() => expect(modals.created).toHaveLength(1));
+    await dialog.closeModal();
+    expect(dismiss).not.toHaveBeenCalled();
+
+    modals.created[0].dismiss({ completed: false });
+    await confirming;
+    expect(element.style.pointerEvents).toBe('');
+    await dialog.closeModal();
+    expect(dismiss).toHaveBeenCalledWith(undefined, 'cancel');
+  });
+
+  it.each([
+    ['while it opens', false],
+    ['once it is open', true],
+  ])('closes the confirmation with the dialog that waits for it, %s', async (_case, shown) => {
+    const event = visit();
+    const before = { ...event };
+    const fixture = TestBed.createComponent(EventModalComponent);
+    fixture.componentRef.setInput('modal', { dismiss });
+    fixture.componentRef.setInput('selectedEvent', event);
+    fixture.componentRef.setInput('datetimeFormatOptions', { date: {}, time: {} });
+    await fixture.whenStable();
+    const confirming = fixture.componentInstance.markTaskAsCompleted();
+    if (shown) await vi.waitFor(() => expect(modals.created[0]?.presented).toBe(true));
+    fixture.destroy();
+    await confirming;
+    const completion = modals.created[0];
+    expect(shown ? completion.presented : completion.removed).toBe(true);
+    // Dismissed, so that nothing stays over the calendar; the record is not touched.
+    if (shown) await expect(completion.onDidDismiss()).resolves.toEqual({ data: undefined });
+    expect(event).toEqual(before);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
   it('does not open the completion for a visit in the future', async () => {
     const { dialog } = await open(visit({ startTime: new Date(NOW + 60_000) }));
     await dialog.markTaskAsCompleted();

@@ -1,4 +1,14 @@
-import { Component, LOCALE_ID, computed, effect, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  LOCALE_ID,
+  OnDestroy,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonText } from '@ionic/angular/ion-text';
@@ -19,6 +29,12 @@ const MAX_WAIT = 2 ** 31 - 1;
 /** The handle through which the dialog closes the modal that shows it. */
 export interface DialogHandle {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** `dialog` once it exists; `abandoned` once nothing waits for its result any more. */
+interface PendingCompletion {
+  dialog?: HTMLIonModalElement;
+  abandoned: boolean;
 }
 
 /**
@@ -68,8 +84,9 @@ export interface DialogHandle {
     </ion-content>
   `,
 })
-export class EventModalComponent {
+export class EventModalComponent implements OnDestroy {
   private readonly modals = inject(ModalController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly modal = input.required<DialogHandle>();
   readonly selectedEvent = input.required<CalendarEvent>();
@@ -91,6 +108,9 @@ export class EventModalComponent {
     return this.isFutureEvent();
   });
 
+  /** The confirmation of the visit, from the tap on "Aufgabe bestätigen" until it has closed. */
+  private completion: PendingCompletion | null = null;
+
   constructor() {
     // The confirmation opens as the visit begins, also when the start is moved in the dialog.
     effect((onCleanup) => {
@@ -106,18 +126,22 @@ export class EventModalComponent {
     });
   }
 
+  ngOnDestroy(): void {
+    this.abandonCompletion();
+  }
+
   protected changed(): void {
     this.revision.update((n) => n + 1);
   }
 
   async closeModal(): Promise<void> {
+    if (this.completion) return;
     await this.modal().dismiss(undefined, 'cancel');
   }
 
   async saveEvent(): Promise<void> {
-    const event = this.selectedEvent();
-    console.log('Event saved:', event);
-    await this.modal().dismiss(event, 'save');
+    if (this.completion) return;
+    await this.save();
   }
 
   /** A start at or before this moment has begun. */
@@ -126,30 +150,72 @@ export class EventModalComponent {
     return start != null && start.getTime() > Date.now();
   }
 
+  /**
+   * While the confirmation opens and is open, nothing else in this dialog acts: a second tap
+   * would open a second confirmation, and a close or save would leave it with nothing behind.
+   */
   async markTaskAsCompleted(): Promise<void> {
-    if (this.isFutureEvent()) return;
+    if (this.isFutureEvent() || this.completion) return;
+    const completion: PendingCompletion = { abandoned: false };
+    this.completion = completion;
+    // Set at once, as the next tap may come before the view is drawn again. Taps only: making
+    // the dialog inert would take the focus that Ionic gives back when the confirmation closes.
+    this.host.nativeElement.style.pointerEvents = 'none';
+    // Whatever closes this dialog meanwhile (back, leaving the screen) takes the confirmation
+    // with it; the pickers' modals inside it announce their closing here too.
+    const shownIn = this.host.nativeElement.closest('ion-modal');
+    const onClosing = (closing: Event) => {
+      if (closing.target === shownIn) this.abandonCompletion();
+    };
+    shownIn?.addEventListener('ionModalWillDismiss', onClosing);
+    try {
+      const event = this.selectedEvent();
+      const customer: Partner | null =
+        typeof event.partner_id === 'object' && event.partner_id !== null ? event.partner_id : null;
+      const dialog = await this.modals.create({
+        component: TaskCompletionModalComponent,
+        cssClass: 'task-completion-modal',
+        componentProps: {
+          taskId: event.id,
+          taskName: event.name,
+          workedHours: event.allocated_hours,
+          customerName: customer?.name,
+          distanceKm: event.distance_km,
+          sign_active: customer?.sign_active ?? false,
+        },
+      });
+      if (completion.abandoned) {
+        dialog.remove();
+        return;
+      }
+      completion.dialog = dialog;
+      void dialog.present();
+      // Closing this dialog while the completion is still closing would leave the app hidden
+      // from screen readers (Ionic keeps the root outlet aria-hidden), so wait until it has closed.
+      const { data } = await dialog.onDidDismiss<CompletionResult | CompletionCancelled>();
+      if (!data?.completed || completion.abandoned) return;
+      Object.assign(event, { state: DONE, ...completionChanges(data) });
+      this.changed();
+      this.completion = null;
+      await this.save();
+    } finally {
+      shownIn?.removeEventListener('ionModalWillDismiss', onClosing);
+      if (this.completion === completion) this.completion = null;
+      this.host.nativeElement.style.removeProperty('pointer-events');
+    }
+  }
+
+  private async save(): Promise<void> {
     const event = this.selectedEvent();
-    const customer: Partner | null =
-      typeof event.partner_id === 'object' && event.partner_id !== null ? event.partner_id : null;
-    const dialog = await this.modals.create({
-      component: TaskCompletionModalComponent,
-      cssClass: 'task-completion-modal',
-      componentProps: {
-        taskId: event.id,
-        taskName: event.name,
-        workedHours: event.allocated_hours,
-        customerName: customer?.name,
-        distanceKm: event.distance_km,
-        sign_active: customer?.sign_active ?? false,
-      },
-    });
-    void dialog.present();
-    // Closing this dialog while the completion is still closing would leave the app hidden from
-    // screen readers (Ionic keeps the root outlet aria-hidden), so wait until it has closed.
-    const { data } = await dialog.onDidDismiss<CompletionResult | CompletionCancelled>();
-    if (!data?.completed) return;
-    Object.assign(event, { state: DONE, ...completionChanges(data) });
-    this.changed();
-    await this.saveEvent();
+    console.log('Event saved:', event);
+    await this.modal().dismiss(event, 'save');
+  }
+
+  /** A confirmation never outlives the dialog that waits for its result. */
+  private abandonCompletion(): void {
+    const completion = this.completion;
+    if (!completion) return;
+    completion.abandoned = true;
+    void completion.dialog?.dismiss();
   }
 }

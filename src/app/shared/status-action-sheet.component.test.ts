@@ -5,7 +5,6 @@ import { StatusActionSheetComponent } from './status-action-sheet.component';
 
 describe('StatusActionSheetComponent', () => {
   let shown: ActionSheetOptions[];
-  let answer: { data?: unknown; role?: string };
 
   async function open(currentStatus: string) {
     const fixture = TestBed.createComponent(StatusActionSheetComponent);
@@ -19,7 +18,6 @@ describe('StatusActionSheetComponent', () => {
 
   beforeEach(() => {
     shown = [];
-    answer = {};
     TestBed.configureTestingModule({
       providers: [
         {
@@ -27,7 +25,7 @@ describe('StatusActionSheetComponent', () => {
           useValue: {
             create: async (options: ActionSheetOptions) => {
               shown.push(options);
-              return { present: async () => undefined, onDidDismiss: async () => answer };
+              return { present: async () => undefined };
             },
           },
         },
@@ -46,15 +44,20 @@ describe('StatusActionSheetComponent', () => {
     ]);
   });
 
+  /** A tap on an entry as Ionic's sheet handles it: its handler, then the slide away. */
+  function tap(sheet: ActionSheetOptions, text: string): void {
+    const button = sheet.buttons.find((b) => typeof b === 'object' && b.text === text);
+    if (typeof button === 'object') button.handler?.();
+  }
+
   it.each([
-    ['a status', { data: '03_approved' }, ['03_approved']],
-    ['the selected status', { data: '01_in_progress', role: 'selected' }, ['01_in_progress']],
-    ['"Abbrechen"', { role: 'cancel' }, []],
-    ['a tap beside the sheet', { role: 'backdrop' }, []],
-    ['"1_done" from elsewhere', { data: '1_done' }, []],
-  ])('reports the key for %s, and nothing otherwise', async (_case, dismissal, keys) => {
-    answer = dismissal;
-    const { reported } = await open('01_in_progress');
+    ['a status', 'Genehmigt', ['03_approved']],
+    ['the selected status', 'Offen', ['01_in_progress']],
+    ['"Abbrechen"', 'Abbrechen', []],
+  ])('reports the key of %s at the tap, before the sheet has closed', async (_case, text, keys) => {
+    // The sheet never closes here: what counts must not wait for it.
+    const { reported, sheet } = await open('01_in_progress');
+    tap(sheet, text);
     expect(reported).toEqual(keys);
   });
 });

@@ -39,24 +39,27 @@ export class StatusActionSheetComponent {
     addIcons({ ellipsisVertical });
   }
 
+  /**
+   * A choice counts from the tap on it: the sheet lets taps through to the dialog while it
+   * slides away, and a save tapped then must send the chosen status.
+   */
   async presentActionSheet(): Promise<void> {
     const current = this.currentStatus();
     const sheet = await this.actionSheets.create({
       header: 'Status ändern',
       buttons: [
-        ...STATUS_ACTIONS.map(({ key, text }) =>
-          key === current
+        ...STATUS_ACTIONS.map(({ key, text }) => ({
+          text,
+          data: key,
+          handler: () => this.statusChange.emit(key),
+          ...(key === current
             ? // Ionic marks the selected entry by its look only.
-              { text, data: key, role: 'selected', htmlAttributes: { 'aria-current': 'true' } }
-            : { text, data: key },
-        ),
+              { role: 'selected', htmlAttributes: { 'aria-current': 'true' } }
+            : {}),
+        })),
         { text: 'Abbrechen', role: 'cancel' },
       ],
     });
     await sheet.present();
-    const { data, role } = await sheet.onDidDismiss<StatusKey>();
-    if (role === 'cancel' || role === 'backdrop') return;
-    const chosen = STATUS_ACTIONS.find((action) => action.key === data);
-    if (chosen) this.statusChange.emit(chosen.key);
   }
 }

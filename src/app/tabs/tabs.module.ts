@@ -2,6 +2,7 @@ import { NgModule, inject } from '@angular/core';
 import { ResolveFn, RouterModule, Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { authGuard } from '../core/auth.guard';
+import { closeDialogBeforeLeaving } from '../core/dialog-back';
 import { TaskService } from '../core/task.service';
 import { yieldToBrowser } from '../core/yield-to-browser';
 import { TabsPage } from './tabs.page';
@@ -28,15 +29,18 @@ const routes: Routes = [
     children: [
       {
         path: 'calendar',
+        canDeactivate: [closeDialogBeforeLeaving],
         resolve: { taskStore: startTaskStore },
         loadChildren: () => import('../calendar/calendar.module').then((m) => m.CalendarPageModule),
       },
       {
         path: 'tasks',
+        canDeactivate: [closeDialogBeforeLeaving],
         loadChildren: () => import('../tasks/tasks.module').then((m) => m.TasksPageModule),
       },
       {
         path: 'customers',
+        canDeactivate: [closeDialogBeforeLeaving],
         loadChildren: () =>
           import('../customers/customers.module').then((m) => m.CustomersPageModule),
       },

@@ -1,6 +1,8 @@
 /** A modal that closes with whatever the test decides. */
 export class FakeModal {
   presented = false;
+  /** Taken out of the page without having been shown. */
+  removed = false;
   private close!: (detail: { data?: unknown; role?: string }) => void;
   private readonly closed = new Promise<{ data?: unknown; role?: string }>((resolve) => {
     this.close = resolve;
@@ -20,6 +22,10 @@ export class FakeModal {
 
   dismiss(data?: unknown, role?: string): void {
     this.close({ data, role });
+  }
+
+  remove(): void {
+    this.removed = true;
   }
 
   onWillDismiss<T>(): Promise<{ data?: T; role?: string }> {

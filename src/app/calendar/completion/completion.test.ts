@@ -1,5 +1,11 @@
 import { LIMITS } from '../../../../dev-server/src/limits';
-import { completionProblem, completionResult, parseDecimal, stepHours } from './completion';
+import {
+  completionProblem,
+  completionResult,
+  hasEntries,
+  parseDecimal,
+  stepHours,
+} from './completion';
 import { COMPLETION_LIMITS } from './completion-limits';
 
 describe('typed numbers', () => {
@@ -42,6 +48,25 @@ describe('quarter-hour steps', () => {
     [7.8, true, 8.05],
   ] as const)('%s with %s gives %s', (hours, increase, expected) => {
     expect(stepHours(hours, increase)).toBe(expected);
+  });
+});
+
+describe('entries that back would throw away', () => {
+  const opened = {
+    hours: '2',
+    distance: '12,5',
+    comment: '',
+    signer: 'Klaus Becker',
+    signed: false,
+  };
+  it.each([
+    ['nothing changed', {}, false],
+    ['a field typed back to what it was', { distance: '12,5' }, false],
+    ['a changed name', { signer: 'K. Becker' }, true],
+    ['an emptied field', { hours: '' }, true],
+    ['a stroke', { signed: true }, true],
+  ])('%s', (_case, changes, expected) => {
+    expect(hasEntries(opened, { ...opened, ...changes })).toBe(expected);
   });
 });
 

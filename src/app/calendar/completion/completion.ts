@@ -42,6 +42,26 @@ export function stepHours(hours: number | null | undefined, increase: boolean): 
   return undefined;
 }
 
+/** The dialog's fields as the worker sees them, and whether the pad holds a stroke. */
+export interface CompletionDraft {
+  hours: string;
+  distance: string;
+  comment: string;
+  signer: string;
+  signed: boolean;
+}
+
+/** Whether closing now would throw away something the worker did: a stroke or a changed field. */
+export function hasEntries(opened: CompletionDraft, now: CompletionDraft): boolean {
+  return (
+    now.signed ||
+    now.hours !== opened.hours ||
+    now.distance !== opened.distance ||
+    now.comment !== opened.comment ||
+    now.signer !== opened.signer
+  );
+}
+
 const grouped = (value: number) => value.toLocaleString('de-DE');
 
 /**

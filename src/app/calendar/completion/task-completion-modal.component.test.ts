@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonModalToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeModalController } from '../../testing/fake-modal-controller';
 import { TaskCompletionModalComponent } from './task-completion-modal.component';
@@ -7,21 +8,31 @@ import { TaskCompletionModalComponent } from './task-completion-modal.component'
 describe('TaskCompletionModalComponent', () => {
   let modals: FakeModalController;
   let alerts: { header?: string; message?: string; buttons?: unknown[] }[];
+  /** How the worker answers an alert. */
+  let answer: string | undefined;
+  /** The modal that shows the dialog, as Ionic hands it over. */
+  let shownIn: Pick<HTMLIonModalElement, 'canDismiss'>;
 
   beforeEach(() => {
     modals = new FakeModalController();
     alerts = [];
+    answer = undefined;
+    shownIn = { canDismiss: true };
     // The test document has no canvas context: the pad stays without strokes.
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     TestBed.configureTestingModule({
       providers: [
         { provide: ModalController, useValue: modals },
+        { provide: IonModalToken, useValue: shownIn },
         {
           provide: AlertController,
           useValue: {
             create: async (options: (typeof alerts)[number]) => {
               alerts.push(options);
-              return { present: async () => undefined };
+              return {
+                present: async () => undefined,
+                onDidDismiss: async () => ({ role: answer }),
+              };
             },
           },
         },
@@ -156,5 +167,67 @@ describe('TaskCompletionModalComponent', () => {
     element.querySelector<HTMLElement>(selector)!.click();
     await vi.waitFor(() => expect(modals.dismissed).toEqual([{ data: { completed: false } }]));
     expect(alerts).toEqual([]);
+  });
+
+  describe('back', () => {
+    const back = () =>
+      (shownIn.canDismiss as (data?: unknown, role?: string) => Promise<boolean>)(
+        undefined,
+        'backdrop',
+      );
+
+    async function openAndType(selector: string | null) {
+      const opened = await open({ ...inputs, sign_active: false });
+      if (selector) {
+        const field = opened.element.querySelector<HTMLInputElement | HTMLTextAreaElement>(
+          selector,
+        )!;
+        field.value = `${field.value}5`;
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        await opened.fixture.whenStable();
+      }
+      return opened;
+    }
+
+    it('closes an untouched dialog at once', async () => {
+      await openAndType(null);
+      expect(await back()).toBe(true);
+      expect(alerts).toEqual([]);
+    });
+
+    it.each([
+      ['hours', 'ion-input.hours-input input'],
+      ['km', 'ion-input.distance input'],
+      ['a comment', 'ion-textarea.comment textarea'],
+    ])('with %s entered asks first, and closes only on "Verwerfen"', async (_case, selector) => {
+      await openAndType(selector);
+      answer = 'cancel';
+      expect(await back()).toBe(false);
+      answer = 'backdrop';
+      expect(await back()).toBe(false);
+      answer = 'destructive';
+      expect(await back()).toBe(true);
+      expect(alerts[0]).toEqual({
+        header: 'Eingaben verwerfen?',
+        message: 'Die Eingaben gehen verloren.',
+        buttons: [
+          { text: 'Weiter bearbeiten', role: 'cancel' },
+          { text: 'Verwerfen', role: 'destructive' },
+        ],
+      });
+    });
+
+    it('asks for a drawn signature, and not when its own buttons close it', async () => {
+      const { dialog } = await openAndType('ion-textarea.comment textarea');
+      vi.spyOn(dialog.signaturePad()!, 'isEmpty').mockReturnValue(false);
+      answer = 'destructive';
+      expect(await back()).toBe(true);
+      expect(alerts.map((alert) => alert.message)).toEqual([
+        'Die Unterschrift und die Eingaben gehen verloren.',
+      ]);
+      const canDismiss = shownIn.canDismiss as (data?: unknown, role?: string) => Promise<boolean>;
+      expect(await canDismiss({ completed: false })).toBe(true);
+      expect(alerts).toHaveLength(1);
+    });
   });
 });

@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   OnDestroy,
+  OnInit,
   inject,
   input,
   linkedSignal,
@@ -23,6 +24,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonModalToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
@@ -35,10 +37,12 @@ import {
 import type { PointGroup } from 'signature_pad';
 import { SignaturePadComponent, SignaturePadSettings } from './signature-pad.component';
 import {
+  CompletionDraft,
   CompletionResult,
   completionProblem,
   completionResult,
   formatDecimal,
+  hasEntries,
   parseDecimal,
   stepHours,
 } from './completion';
@@ -76,9 +80,13 @@ export interface SignatureSurface {
   templateUrl: './task-completion-modal.component.html',
   styleUrl: './task-completion-modal.component.scss',
 })
-export class TaskCompletionModalComponent implements AfterViewInit, OnDestroy {
+export class TaskCompletionModalComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertController);
+  /** The modal that shows this dialog, given by Ionic when it creates one in code. */
+  private readonly shownIn = inject<Pick<HTMLIonModalElement, 'canDismiss'> | null>(IonModalToken, {
+    optional: true,
+  });
 
   readonly taskId = input<number>();
   readonly taskName = input<string>('');
@@ -111,6 +119,8 @@ export class TaskCompletionModalComponent implements AfterViewInit, OnDestroy {
   /** Bumped whenever the pad's strokes may have changed, so the button is judged again. */
   private readonly strokes = signal(0);
   private resizeObserver?: ResizeObserver;
+  /** The fields as the dialog opened, to tell what the worker has entered since. */
+  private opened?: CompletionDraft;
 
   constructor() {
     addIcons({
@@ -120,6 +130,36 @@ export class TaskCompletionModalComponent implements AfterViewInit, OnDestroy {
       refreshOutline,
       removeCircleOutline,
     });
+  }
+
+  ngOnInit(): void {
+    this.opened = this.draft();
+    if (this.shownIn) this.shownIn.canDismiss = (_data, role) => this.mayClose(role);
+  }
+
+  /**
+   * Back (the phone's, the browser's, Escape: Ionic's role "backdrop") must not throw away a
+   * signature or the entries unasked; the dialog's own buttons close it at once, as they say.
+   */
+  private async mayClose(role: string | undefined): Promise<boolean> {
+    if (role !== 'backdrop') return true;
+    const draft = this.draft();
+    if (!this.opened || !hasEntries(this.opened, draft)) return true;
+    const alert = await this.alerts.create({
+      header: 'Eingaben verwerfen?',
+      message: draft.signed
+        ? 'Die Unterschrift und die Eingaben gehen verloren.'
+        : 'Die Eingaben gehen verloren.',
+      buttons: [
+        { text: 'Weiter bearbeiten', role: 'cancel' },
+        { text: 'Verwerfen', role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    // Until the question has gone: closing the dialog under a closing alert would leave the app
+    // hidden from screen readers.
+    const { role: answer } = await alert.onDidDismiss();
+    return answer === 'destructive';
   }
 
   // Fitted at once, before a finger can reach the pad, so no early stroke is thrown away.
@@ -227,6 +267,17 @@ export class TaskCompletionModalComponent implements AfterViewInit, OnDestroy {
       distanceKm: this.distanceKm()!,
     });
     await this.modals.dismiss(result);
+  }
+
+  private draft(): CompletionDraft {
+    const pad = this.signaturePad();
+    return {
+      hours: this.hoursText(),
+      distance: this.distanceText(),
+      comment: this.workedComments() ?? '',
+      signer: this.customerName() ?? '',
+      signed: !this.sign_active() && pad !== undefined && !pad.isEmpty(),
+    };
   }
 
   protected typeHours(text: string | null | undefined): void {
