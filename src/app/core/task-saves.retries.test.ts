@@ -147,14 +147,14 @@ describe('TaskService saves', () => {
         await auth.login(SERVER, 'db', 'maria', 'geheim');
         expect(await service.saveTask({ ...confirmed })).toBe(false);
         const told = [
-          ['Fehler beim Speichern: Sitzung abgelaufen', 'Erneut versuchen'],
           ['Sitzung abgelaufen. Bitte melden Sie sich erneut an.', undefined],
+          ['Fehler beim Speichern: Sitzung abgelaufen', 'Erneut versuchen'],
         ];
         expect(store.toasts.open.map((t) => [t.message, t.action?.text])).toEqual(told);
         expect(navigate).toHaveBeenCalledWith('/auth/login');
 
         // Still signed out: the server says so again, and the save stays to be sent.
-        await tapRetry(store.toasts.open[0]);
+        await tapRetry(store.toasts.open[1]);
         expect(store.toasts.shown.slice(2).map((t) => [t.message, t.action?.text])).toEqual(told);
         expect(navigate).toHaveBeenCalledTimes(2);
         const [retry] = store.toasts.open.filter((t) => t.action);

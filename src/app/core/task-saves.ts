@@ -133,11 +133,11 @@ export class TaskSaves {
         return true;
       case 'expired': {
         release();
-        // Not stored: hers to send again once she has signed in again as herself.
-        const offered = this.offerRetry(attempt, EXPIRED, current);
         // Only the session it was sent in has ended, not the one she may have started since.
+        // Told first: the notice that repeats it takes the lowest place, the offer stays above.
         if (!outcome.ended) this.host.sessionExpired();
-        await offered;
+        // Not stored: hers to send again once she has signed in again as herself.
+        await this.offerRetry(attempt, EXPIRED, current);
         return false;
       }
       case 'unanswered':
