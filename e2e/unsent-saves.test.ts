@@ -196,3 +196,117 @@ test('signing in again as herself after her session expired keeps the unsent sav
     await saveOnServer(page, { id: task.id, state: task.state });
   }
 });
+
+const EXPIRED = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
+const UNSENT = 'Fehler beim Speichern: Sitzung abgelaufen';
+
+/** The last unplanned task in the state: the other tests here take the first. */
+async function lastUnplannedTask(page: Page, state: string): Promise<TaskRecord> {
+  const task = (await serverTasks(page)).filter((t) => !t.startTime && t.state === state).at(-1);
+  if (!task) throw new Error(`The demo data holds no unplanned task in ${state}.`);
+  return task;
+}
+
+/** Fails unless a tap on each button of the notice would reach it, not a notice above it. */
+async function expectButtonsInReach(page: Page, text: string): Promise<void> {
+  const buttons = notice(page, text).getByRole('button');
+  for (const button of await buttons.all()) await button.click({ trial: true });
+}
+
+test('a save answered with an expired session waits on the login screen with its buttons in reach, and goes out once she has signed in again', async ({
+  page,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(/Fehler beim Speichern/);
+  await signIn(page);
+  const task = await lastUnplannedTask(page, '02_changes_requested');
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/varnak/save_task')) bodies.push(request.postData() ?? '');
+  });
+  try {
+    await page.route('**/varnak/save_task', sessionExpired);
+    // The login screen asks whether the session still holds.
+    await page.route(`${SERVER_URL}/web/session/check`, sessionExpired);
+    await openTasksTab(page);
+    await openTask(page, task.name);
+    await chooseStatus(page, 'Genehmigt');
+    await taskDialog(page).locator('.save').click();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect(notice(page, EXPIRED)).toBeVisible();
+    await expect(retryButton(page, UNSENT)).toBeVisible();
+    await expectButtonsInReach(page, UNSENT);
+    await expectButtonsInReach(page, EXPIRED);
+    await checkScreen(page, 'session-expired-save');
+
+    // Tapped before she has signed in again: the server says so again, and the save stays.
+    const tapped = await notice(page, UNSENT).getAttribute('id');
+    await retryButton(page, UNSENT).click();
+    await expect(page.locator(`ion-toast#${tapped}`)).toHaveCount(0);
+    await expect(retryButton(page, UNSENT)).toBeVisible();
+    await expect(notice(page, EXPIRED)).toHaveCount(1);
+    expect(bodies).toHaveLength(2);
+    await expectButtonsInReach(page, UNSENT);
+    await expectButtonsInReach(page, EXPIRED);
+
+    await page.unroute('**/varnak/save_task');
+    await page.unroute(`${SERVER_URL}/web/session/check`);
+    await fillCredentials(page, DEMO.login, DEMO.password);
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page).toHaveURL(/\/tabs\//);
+    await expect(notice(page, EXPIRED)).toHaveCount(0);
+    await retryButton(page, UNSENT).click();
+    await expect(notice(page, 'Erfolgreich gespeichert')).toBeVisible();
+    await expect(notice(page, UNSENT)).toHaveCount(0);
+    expect(bodies).toHaveLength(3);
+    expect(new Set(bodies).size).toBe(1);
+    expect((await serverTasks(page)).find((t) => t.id === task.id)?.state).toBe('03_approved');
+  } finally {
+    await page.unrouteAll();
+    await saveOnServer(page, { id: task.id, state: task.state });
+  }
+});
+
+test('a late answer that her ended session has expired leaves her in the session she has signed in to since', async ({
+  page,
+}) => {
+  await signIn(page);
+  const task = await lastUnplannedTask(page, '01_in_progress');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let saves = 0;
+  // A slow server: the save is answered once she has signed in again, for the ended session.
+  await page.route('**/varnak/save_task', async (route) => {
+    saves++;
+    await held;
+    await sessionExpired(route);
+  });
+  try {
+    await openTasksTab(page);
+    await openTask(page, task.name);
+    await chooseStatus(page, 'Genehmigt');
+    await taskDialog(page).locator('.save').click();
+    await expect.poll(() => saves).toBe(1);
+
+    await page.route(`${SERVER_URL}/varnak/get_tasks`, sessionExpired);
+    await page.route(`${SERVER_URL}/web/session/check`, sessionExpired);
+    await pullTaskList(page);
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await page.unroute(`${SERVER_URL}/varnak/get_tasks`);
+    await page.unroute(`${SERVER_URL}/web/session/check`);
+    await fillCredentials(page, DEMO.login, DEMO.password);
+    await page.getByRole('button', { name: 'Anmelden' }).click();
+    await expect(page).toHaveURL(/\/tabs\//);
+    await expect(notice(page, EXPIRED)).toHaveCount(0);
+
+    release();
+    // Not stored, so hers to send again; and she stays signed in.
+    await expect(retryButton(page, UNSENT)).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\//);
+    await expect(notice(page, EXPIRED)).toHaveCount(0);
+    expect((await serverTasks(page)).find((t) => t.id === task.id)?.state).toBe(task.state);
+  } finally {
+    release();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  }
+});

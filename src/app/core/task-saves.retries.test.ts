@@ -17,6 +17,10 @@ describe('TaskService saves', () => {
   describe('a failed save sent again', () => {
     const saveOk = { data: { jsonrpc: '2.0', result: true } };
     const badGateway = { status: 502, data: '<html>Bad Gateway</html>' };
+    const expired = {
+      data: { jsonrpc: '2.0', error: { code: 100, message: 'Odoo Session Expired' } },
+    };
+    const signIn = (uid: number) => ({ data: { jsonrpc: '2.0', result: { uid } } });
     const saves = () => store.http.sent.filter((r) => r.url.endsWith('/save_task'));
     const tapRetry = async (notice = store.toasts.open.at(-1)) => {
       expect(notice?.action?.text).toBe('Erneut versuchen');
@@ -121,24 +125,50 @@ describe('TaskService saves', () => {
       expect(store.toasts.dismissed).toEqual([store.toasts.shown[0]]);
     });
 
-    it('is not kept for a save answered with an expired session', async () => {
-      const service = await store.loaded([
-        { data: { result: [record(5)] } },
-        { data: { jsonrpc: '2.0', error: { code: 100, message: 'Odoo Session Expired' } } },
-      ]);
-      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-      expect(await service.saveTask({ ...confirmed })).toBe(false);
-      await settle();
-      expect(store.toasts.shown).toEqual([
-        {
-          message: 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.',
-          color: 'danger',
-          duration: 0,
-        },
-      ]);
-      expect(navigate).toHaveBeenCalledWith('/auth/login');
-      expect(service.tasks.value.map((t) => t.state)).toEqual(['01_in_progress']);
-    });
+    // Kept since a sign-in as herself keeps what she has not sent: before, such a save was
+    // dropped, and with it a confirmed visit's signature.
+    it.each([
+      ['herself: it goes out, the same body, in the new session', 7, true],
+      ['another worker: it goes with its notice and is never sent', 8, false],
+    ])(
+      'a save answered with an expired session is kept, also when tapped before the sign-in; after a sign-in of %s',
+      async (_case, uid, kept) => {
+        const service = await store.loaded([
+          { data: { result: [record(5)] } },
+          signIn(7),
+          expired,
+          expired,
+          signIn(uid),
+          saveOk,
+          { data: { result: [stored] } },
+        ]);
+        const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+        const auth = TestBed.inject(AuthService);
+        await auth.login(SERVER, 'db', 'maria', 'geheim');
+        expect(await service.saveTask({ ...confirmed })).toBe(false);
+        const told = [
+          ['Sitzung abgelaufen. Bitte melden Sie sich erneut an.', undefined],
+          ['Fehler beim Speichern: Sitzung abgelaufen', 'Erneut versuchen'],
+        ];
+        expect(store.toasts.open.map((t) => [t.message, t.action?.text])).toEqual(told);
+        expect(navigate).toHaveBeenCalledWith('/auth/login');
+
+        // Still signed out: the server says so again, and the save stays to be sent.
+        await tapRetry(store.toasts.open[1]);
+        expect(store.toasts.shown.slice(2).map((t) => [t.message, t.action?.text])).toEqual(told);
+        expect(navigate).toHaveBeenCalledTimes(2);
+        const [retry] = store.toasts.open.filter((t) => t.action);
+
+        await auth.login(SERVER, 'db', uid === 7 ? 'maria' : 'helga', 'geheim');
+        expect(store.toasts.open.includes(retry)).toBe(kept);
+        retry.action!.handler();
+        await settle();
+        const bodies = saves().map((r) => JSON.stringify(r.body));
+        expect(bodies).toHaveLength(kept ? 3 : 2);
+        expect(new Set(bodies).size).toBe(1);
+        expect(service.tasks.value[0]?.state).toBe(kept ? '1_done' : undefined);
+      },
+    );
 
     it('hands out the record being saved until the list shows the outcome', async () => {
       const deferred = new DeferredHttp();
@@ -217,16 +247,12 @@ describe('TaskService saves', () => {
       ['herself: it stays with its notice and goes out in the new session', 7, true],
       ['another worker: it goes with its notice and is never sent', 8, false],
     ])('after an expired session and a sign-in of %s', async (_case, uid, kept) => {
-      const signIn = { data: { jsonrpc: '2.0', result: { uid: 7 } } };
-      const expired = {
-        data: { jsonrpc: '2.0', error: { code: 100, message: 'Odoo Session Expired' } },
-      };
       const service = await store.loaded([
         { data: { result: [record(5)] } },
-        signIn,
+        signIn(7),
         badGateway,
         expired,
-        { data: { jsonrpc: '2.0', result: { uid } } },
+        signIn(uid),
         saveOk,
         { data: { result: [stored] } },
       ]);

@@ -14,6 +14,7 @@ import { ShownToast, ToastAction, ToastService } from './toast.service';
 
 const SAVED = 'Erfolgreich gespeichert';
 const RETRY = 'Erneut versuchen';
+const EXPIRED = 'Fehler beim Speichern: Sitzung abgelaufen';
 
 /** One save of one record: the body goes out unchanged however often it is tried. */
 interface SaveAttempt {
@@ -33,12 +34,15 @@ interface PendingRetry {
 type SaveOutcome =
   | { kind: 'saved' }
   | { kind: 'refused' | 'failed' | 'unanswered'; message: string }
-  | { kind: 'expired' };
+  /** `ended`: sent in a session that has ended since, which the answer then speaks of. */
+  | { kind: 'expired'; ended: boolean };
 
 /** What the saves need of the task store that holds them. */
 export interface SaveHost {
   /** Counts changes of worker. */
   session(): number;
+  /** Counts sign-ins and sign-outs: each starts another session on the server. */
+  serverSession(): number;
   apiUrl(): Promise<string>;
   postJson(url: string, body: unknown): Promise<HttpAnswer>;
   /** Loads the list; a quiet load reports only an expired session. */
@@ -127,10 +131,15 @@ export class TaskSaves {
         // Still under way until the list shows it.
         void this.host.reload(false).finally(release);
         return true;
-      case 'expired':
+      case 'expired': {
         release();
-        this.host.sessionExpired();
+        // Only the session it was sent in has ended, not the one she may have started since.
+        // Told first: the notice that repeats it takes the lowest place, the offer stays above.
+        if (!outcome.ended) this.host.sessionExpired();
+        // Not stored: hers to send again once she has signed in again as herself.
+        await this.offerRetry(attempt, EXPIRED, current);
         return false;
+      }
       case 'unanswered':
         // The answer may be lost after the server stored the record: the reload tells. Its
         // own failure would only repeat, over the retry's button, that there is no server.
@@ -150,12 +159,15 @@ export class TaskSaves {
     try {
       const url = `${await this.host.apiUrl()}/save_task`;
       console.log('Request data:', body);
+      const session = this.host.serverSession();
       const answer = await this.host.postJson(url, body);
       console.log('Full response:', answer);
       if (answer.status === 200) {
         const data = readSaveAnswer(answer);
         console.log('Parsed response data:', data);
-        if (isSessionExpired(data)) return { kind: 'expired' };
+        if (isSessionExpired(data)) {
+          return { kind: 'expired', ended: session !== this.host.serverSession() };
+        }
         const result = isRecord(data) ? data['result'] : undefined;
         if (result === true) return { kind: 'saved' };
         if (typeof result === 'string' && result.includes('Bad Request')) {

@@ -10,7 +10,9 @@ import {
   useTaskStore,
 } from '../testing/task-store';
 import { combineLatest } from 'rxjs';
+import { AuthService } from './auth.service';
 import { Task } from './task';
+import { TaskService } from './task.service';
 
 /** The states in turn, each repetition dropped. */
 const dedupe = (states: string[]) => states.filter((state, i) => state !== states[i - 1]);
@@ -151,6 +153,41 @@ describe('TaskService', () => {
       expect(navigate).toHaveBeenCalledWith('/auth/login');
       expect(service.tasks.value.map((t) => t.id)).toEqual([1]);
     });
+
+    it.each([
+      ['a load', (service: TaskService) => service.refreshTasks(), []],
+      [
+        'a save',
+        (service: TaskService) => void service.saveTask(task(1, { state: '03_approved' })),
+        [['Fehler beim Speichern: Sitzung abgelaufen', 'Erneut versuchen']],
+      ],
+    ])(
+      'lets a late expiry answering %s sent before she signed in again end nothing',
+      async (_case, request, notices) => {
+        const deferred = new DeferredHttp();
+        const service = store.create(undefined, { httpClient: deferred });
+        const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+        const auth = TestBed.inject(AuthService);
+        const answer = async (n: number, data: unknown) => {
+          await vi.waitFor(() => expect(deferred.pending.length).toBeGreaterThan(n));
+          deferred.pending[n]({ data });
+          await settle();
+        };
+        await answer(0, { result: [] });
+        void auth.login(SERVER, 'db', 'maria', 'geheim');
+        await answer(1, { result: { uid: 7 } });
+        service.refreshTasks();
+        await answer(2, { result: [record(1)] });
+        request(service);
+        await vi.waitFor(() => expect(deferred.pending).toHaveLength(4));
+        void auth.login(SERVER, 'db', 'maria', 'geheim');
+        await answer(4, { result: { uid: 7 } });
+        await answer(3, { error: { code: 100, message: 'Odoo Session Expired' } });
+        expect(navigate).not.toHaveBeenCalled();
+        expect(store.toasts.shown.map((t) => [t.message, t.action?.text])).toEqual(notices);
+        expect(service.tasks.value.map((t) => t.state)).toEqual(['01_in_progress']);
+      },
+    );
 
     it('is awaiting its first list until the first answer of each session, failed or not', async () => {
       const deferred = new DeferredHttp();

@@ -15,6 +15,7 @@ import { ToastService } from './toast.service';
 import { yieldToBrowser } from './yield-to-browser';
 
 const SESSION_EXPIRED = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
+const ENDED = Symbol('ended session');
 
 const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: 'application/json',
@@ -45,6 +46,7 @@ export class TaskService {
   private readonly saves = new TaskSaves(
     {
       session: () => this.session,
+      serverSession: () => this.serverSession,
       apiUrl: () => this.getApiUrl(),
       postJson: (url, body) => this.postJson(url, body),
       reload: (quiet) => this.startLoad(quiet),
@@ -58,6 +60,11 @@ export class TaskService {
 
   /** Counts changes of worker; a load answered after one belongs to the previous worker. */
   private session = 0;
+  /**
+   * Counts sign-ins and sign-outs: an expired session in the answer to a request sent before
+   * the latest one is the session that ended then, not hers now.
+   */
+  private serverSession = 0;
   /** Set by `clear`: the next screen that observes the store loads the new worker's list. */
   private stale = false;
   /** Numbers the loads in the order they were started. */
@@ -70,9 +77,15 @@ export class TaskService {
     this.tasks.subscribe((tasks) => (this.derived = new DerivedLists(tasks)));
     this.loadTasks();
     const auth = inject(AuthService);
-    auth.sessionChanges.pipe(takeUntilDestroyed()).subscribe(() => this.clear());
+    auth.sessionChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.serverSession++;
+      this.clear();
+    });
     // Her own list and unsent saves stay; the screens load the list anew in the new session.
-    auth.sessionRenewals.pipe(takeUntilDestroyed()).subscribe(() => (this.stale = true));
+    auth.sessionRenewals.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.serverSession++;
+      this.stale = true;
+    });
   }
 
   /**
@@ -105,15 +118,18 @@ export class TaskService {
 
   /**
    * The fetched records, or null when the load failed; every failure has been reported, a
-   * quiet load's only when the session has expired.
+   * quiet load's only when the session has expired. `ENDED` when the answer tells only that the
+   * session it was sent in has ended since: it says nothing of the current one.
    */
-  private async fetchRecords(quiet = false): Promise<unknown[] | null> {
+  private async fetchRecords(quiet = false): Promise<unknown[] | null | typeof ENDED> {
     try {
       const url = `${await this.getApiUrl()}/get_tasks`;
+      const serverSession = this.serverSession;
       const answer = await this.postJson(url, { params: {} });
       if (answer.status !== 200) throw new Error(`HTTP Status: ${answer.status}`);
       const data = readAnswerData(answer.data);
       if (isSessionExpired(data)) {
+        if (serverSession !== this.serverSession) return ENDED;
         this.sessionExpired();
         return null;
       }
@@ -256,7 +272,7 @@ export class TaskService {
     const records = await this.fetchRecords(quiet);
     // A year of tasks takes a long task to parse; its conversion gets a task of its own.
     await yieldToBrowser();
-    if (session !== this.session) return null;
+    if (session !== this.session || records === ENDED) return null;
     // A failed load keeps the list the worker sees.
     if (records === null) {
       if (!this.listedThisSession) this.firstListFailed.next(true);

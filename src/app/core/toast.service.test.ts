@@ -16,6 +16,8 @@ function placed<T extends HTMLElement>(element: T, top: number, height: number):
 describe('ToastService', () => {
   let created: ToastOptions[];
   let toasts: HTMLElement[];
+  /** Where the wrappers of the notices made next end, in turn; 836 once they run out. */
+  let bottoms: number[];
   let dismiss: () => void;
 
   /** A toast host whose shadow wrapper ends at `wrapperBottom`, as Ionic lays it out. */
@@ -45,10 +47,11 @@ describe('ToastService', () => {
   beforeEach(() => {
     created = [];
     toasts = [];
+    bottoms = [];
     const controller = {
       create: async (options: ToastOptions) => {
         created.push(options);
-        const toast = toastElement(836);
+        const toast = toastElement(bottoms.shift() ?? 836);
         toasts.push(toast);
         return toast;
       },
@@ -122,6 +125,43 @@ describe('ToastService', () => {
     await Promise.resolve();
     await service.showToast('Gespeichert', 'success');
     expect(created[2].positionAnchor).toBe(bar);
+  });
+
+  it('places notices asked for at once above each other, with or without a tab bar', async () => {
+    const service = TestBed.inject(ToastService);
+    const retry = { text: 'Erneut versuchen', handler: () => undefined };
+    const boxOf = (toast: HTMLElement) => toast.shadowRoot?.querySelector('[part~="wrapper"]');
+    const expired = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
+    await Promise.all([
+      service.showToast('Fehler beim Speichern', 'danger', undefined, retry),
+      service.showToast(expired, 'danger'),
+    ]);
+    tabBar(788, 56);
+    await Promise.all([
+      service.showToast('Fehler', 'danger'),
+      service.showToast(expired, 'danger'),
+    ]);
+    expect(created.map((options) => options.positionAnchor)).toEqual([
+      undefined,
+      boxOf(toasts[0]),
+      boxOf(toasts[1]),
+      // Not above the notice it replaces, which is on its way out.
+      boxOf(toasts[2]),
+    ]);
+  });
+
+  it('lifts a stack shown before the tab bar appeared as one, so none covers another', async () => {
+    const service = TestBed.inject(ToastService);
+    const retry = { text: 'Erneut versuchen', handler: () => undefined };
+    bottoms = [836, 778];
+    await service.showToast('Fehler beim Speichern', 'danger', undefined, retry);
+    await service.showToast('Sitzung abgelaufen. Bitte melden Sie sich erneut an.', 'danger');
+    tabBar(788, 56);
+    service.liftAboveTabBar();
+    expect(toasts.map((toast) => toast.style.getPropertyValue('--app-toast-lift'))).toEqual([
+      '56px',
+      '56px',
+    ]);
   });
 
   it('closes every notice still on screen when the worker changes', async () => {

@@ -44,10 +44,18 @@ export function visibleTabBar(root: ParentNode = document): HTMLElement | null {
 export class ToastService {
   private readonly injector = inject(Injector);
   private controller: Promise<ToastController> | null = null;
-  /** Notices on screen that were placed at the bottom because no tab bar was visible. */
-  private readonly unanchored = new Set<HTMLIonToastElement>();
+  /**
+   * Notices on screen that were placed while no tab bar was visible: at the bottom, or above
+   * one placed so. They move up together once a bar appears.
+   */
+  private readonly withoutBar = new Set<HTMLIonToastElement>();
   /** Notices without an action that are on screen, by colour and text. */
   private readonly plain = new Map<string, HTMLIonToastElement>();
+  /**
+   * The notice asked for last, until it is on screen: the next one is placed above it only then,
+   * once its box has come to rest.
+   */
+  private placing: Promise<unknown> = Promise.resolve();
   /** Notices on screen, in the order shown; one that is closing is no longer counted. */
   private readonly onScreen: HTMLIonToastElement[] = [];
   /** Notices that offer an action. */
@@ -79,11 +87,24 @@ export class ToastService {
    * it is closed. The same notice without an action replaces the one still on screen, so that
    * failures that stay do not pile up.
    */
-  async showToast(
+  showToast(
     message: string,
     color: ToastColor = 'primary',
     duration = defaultDuration(color),
     action?: ToastAction,
+  ): Promise<ShownToast> {
+    // Notices asked for at once (a failed save and the end of the session) would each miss the
+    // other and land on top of each other, one covering the other's buttons.
+    const shown = this.placing.then(() => this.place(message, color, duration, action));
+    this.placing = shown.catch(() => undefined);
+    return shown;
+  }
+
+  private async place(
+    message: string,
+    color: ToastColor,
+    duration: number,
+    action: ToastAction | undefined,
   ): Promise<ShownToast> {
     const toasts = await this.toasts();
     const key = action ? null : `${color}\n${message}`;
@@ -124,9 +145,9 @@ export class ToastService {
       const index = this.onScreen.indexOf(toast);
       if (index !== -1) this.onScreen.splice(index, 1);
     });
-    if (below === null && bar === null) {
-      this.unanchored.add(toast);
-      void toast.onDidDismiss().then(() => this.unanchored.delete(toast));
+    if (bar === null) {
+      this.withoutBar.add(toast);
+      void toast.onDidDismiss().then(() => this.withoutBar.delete(toast));
     }
     return {
       dismiss: async () => {
@@ -172,23 +193,28 @@ export class ToastService {
 
   /**
    * Moves notices shown before a tab bar appeared (the sign-in's, shown on the login screen)
-   * above the bar that is now visible.
+   * above the bar that is now visible; a stack of them moves as one, so that none covers another.
    */
   liftAboveTabBar(): void {
     // Finding the bar lays out the page at once, in the middle of the tabs' first drawing.
-    if (this.unanchored.size === 0) return;
+    if (this.withoutBar.size === 0) return;
     const bar = visibleTabBar();
     if (bar === null) return;
     const barTop = bar.getBoundingClientRect().top;
-    for (const toast of this.unanchored) {
+    const placed: HTMLIonToastElement[] = [];
+    let lift = 0;
+    for (const toast of this.withoutBar) {
       const wrapper = toast.shadowRoot?.querySelector('[part~="wrapper"]');
       if (!wrapper) continue;
-      const overlap = wrapper.getBoundingClientRect().bottom - (barTop - ANCHOR_GAP);
-      if (overlap > 0) {
-        toast.style.setProperty('--app-toast-lift', `${overlap}px`);
+      placed.push(toast);
+      lift = Math.max(lift, wrapper.getBoundingClientRect().bottom - (barTop - ANCHOR_GAP));
+    }
+    for (const toast of placed) {
+      if (lift > 0) {
+        toast.style.setProperty('--app-toast-lift', `${lift}px`);
         toast.classList.add('app-toast-lifted');
       }
-      this.unanchored.delete(toast);
+      this.withoutBar.delete(toast);
     }
   }
 }
