@@ -4,6 +4,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './core/provide-ionic';
 import { SignedInPreloading } from './core/signed-in-preloading';
 import { provideSignedInPrefetch } from './auth/signed-in-prefetch';
+import { provideAppServiceWorker } from './core/service-worker';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -13,5 +14,6 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true }),
     provideRouter(routes, withPreloading(SignedInPreloading)),
     provideSignedInPrefetch(),
+    provideAppServiceWorker(),
   ],
 };
