@@ -28,7 +28,7 @@ describe('provideAppServiceWorker', () => {
       where: 'in a browser',
       built: true,
       native: false,
-      registered: [['sw.js', expect.anything()]],
+      registered: [['sw.js']],
     },
     { where: 'in the native shell', built: true, native: true, registered: [] },
     { where: 'from a build without it', built: false, native: false, registered: [] },
