@@ -1,10 +1,12 @@
 // The web app as a company's Odoo host serves it: under a path of the host's own origin, with its
 // manifest and its service worker (the release build for the web, see e2e/run.ts).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page, chromium } from '@playwright/test';
-import { CHROMIUM_ARGS } from './browser.ts';
+import { CHROMIUM_ARGS, freePort } from './browser.ts';
 import {
   DEMO,
   WEB_APP_PATH,
@@ -228,5 +230,88 @@ test('after one visit it starts without the network, and the worker keeps nothin
   allowConsoleErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch/);
   for (const path of ['/web', '/web/login', '/odoo/action-1']) {
     await expect(page.goto(WEB_ORIGIN + path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  }
+});
+
+test('a new version is fetched in the background and used from the next start on', async ({
+  page,
+}) => {
+  // A host of its own, whose files the test can replace by a next version.
+  const dir = mkdtempSync(join(tmpdir(), 'varnak-version-'));
+  cpSync('dist/e2e-web/browser', dir, { recursive: true });
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const host = spawn(process.execPath, ['dev-server/src/main.ts', '--app', dir], {
+    env: {
+      ...process.env,
+      VARNAK_DEV_PORT: String(port),
+      VARNAK_DEV_DB_FILE: ':memory:',
+      VARNAK_DEV_ORIGINS: origin,
+      VARNAK_DEV_APP_PATH: WEB_APP_PATH,
+    },
+    stdio: 'ignore',
+  });
+  try {
+    await expect
+      .poll(() =>
+        fetch(`${origin}/web/health`).then(
+          (a) => a.ok,
+          () => false,
+        ),
+      )
+      .toBe(true);
+    const appUrl = origin + WEB_APP_PATH;
+    await page.goto(appUrl);
+    await expect(page.getByText('Varnak Haushaltshilfe')).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect(page.getByText('Varnak Haushaltshilfe')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    // The next version: another index page, and the worker's manifest that names it.
+    const index = readFileSync(join(dir, 'index.html'), 'utf8').replace(
+      '<title>',
+      '<meta name="app-version" content="next"><title>',
+    );
+    writeFileSync(join(dir, 'index.html'), index);
+    const manifestFile = join(dir, 'ngsw.json');
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    manifest.hashTable[`${WEB_APP_PATH}index.html`] = createHash('sha1')
+      .update(index)
+      .digest('hex');
+    writeFileSync(manifestFile, JSON.stringify(manifest));
+
+    const ready = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          navigator.serviceWorker.addEventListener('message', (event) => {
+            if (
+              event.data?.type === 'VERSION_READY' ||
+              event.data?.type === 'VERSION_INSTALLATION_FAILED'
+            ) {
+              resolve(event.data.type);
+            }
+          });
+          navigator.serviceWorker.controller!.postMessage({
+            action: 'CHECK_FOR_UPDATES',
+            nonce: 1,
+          });
+        }),
+    );
+    expect(ready).toBe('VERSION_READY');
+    const version = () => page.locator('meta[name="app-version"]');
+    // The app at work stays as it is, down to the files it asks for.
+    await expect(version()).toHaveCount(0);
+    expect(
+      await page.evaluate(() => fetch('index.html').then((answer) => answer.text())),
+    ).not.toContain('app-version');
+    await page.reload();
+    await expect(page.getByText('Varnak Haushaltshilfe')).toBeVisible();
+    await expect(version()).toHaveCount(1);
+  } finally {
+    host.kill();
+    rmSync(dir, { recursive: true, force: true });
   }
 });
