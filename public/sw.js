@@ -1,9 +1,9 @@
 // The app's service worker: Angular's (ngsw-worker.js), with two limits on when it steps in.
 
-// A page that was loaded from the network stays with the network: Angular's worker would take
-// it over and, while it stores the app's files one after another, hold each request of the
-// page (on localhost at once, elsewhere once the page is idle). The files are stored in the
-// background meanwhile, and the next start is served from them.
+// A page that was loaded from the network stays with the network. Angular's worker would take
+// it over and pass its requests through itself while it stores the app's files one after
+// another; on localhost it even holds each of them until every file is stored. The files are
+// stored in the background meanwhile, and the next start is served from them.
 self.clients.claim = () => Promise.resolve();
 
 // The server's requests (every method but GET, every other origin) never pass through the
