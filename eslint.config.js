@@ -48,4 +48,10 @@ export default tseslint.config(
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { console: 'readonly', process: 'readonly' } },
   },
+  {
+    files: ['public/sw.js'],
+    languageOptions: {
+      globals: { self: 'readonly', importScripts: 'readonly', URL: 'readonly' },
+    },
+  },
 );

@@ -1,10 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS } from './e2e/browser.ts';
-import { CONTRACT_LOG } from './e2e/contract-log.ts';
+import { CONTRACT_LOG, WEB_CONTRACT_LOG } from './e2e/contract-log.ts';
 
 const serverPort = process.env['E2E_SERVER_PORT'];
 const appPort = process.env['E2E_APP_PORT'];
-if (!serverPort || !appPort) {
+const webPort = process.env['E2E_WEB_PORT'];
+if (!serverPort || !appPort || !webPort) {
   throw new Error('Run the end-to-end tests with `npm run test:e2e`, which builds the app first.');
 }
 const appUrl = `http://127.0.0.1:${appPort}`;
@@ -49,6 +50,21 @@ export default defineConfig({
         // Several tests sign in with a wrong password from the same address.
         VARNAK_DEV_LOGIN_MAX_FAILURES: '1000',
         VARNAK_DEV_CONTRACT_LOG: CONTRACT_LOG,
+      },
+    },
+    {
+      // The web app as a company's Odoo host serves it: under a path, beside the server's routes.
+      command: 'node dev-server/src/main.ts --app dist/e2e-web/browser',
+      url: `http://127.0.0.1:${webPort}/web/health`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      env: {
+        VARNAK_DEV_PORT: webPort,
+        VARNAK_DEV_HOST: '127.0.0.1',
+        VARNAK_DEV_DB_FILE: ':memory:',
+        VARNAK_DEV_ORIGINS: `http://127.0.0.1:${webPort}`,
+        VARNAK_DEV_APP_PATH: '/haushaltshilfe/',
+        VARNAK_DEV_CONTRACT_LOG: WEB_CONTRACT_LOG,
       },
     },
     {

@@ -1,6 +1,6 @@
 // After the whole run: every save the app sent, and every task-route answer, kept the contract.
 import { existsSync, readFileSync } from 'node:fs';
-import { CONTRACT_LOG } from './contract-log.ts';
+import { CONTRACT_LOG, WEB_CONTRACT_LOG } from './contract-log.ts';
 
 interface Checked {
   route: string;
@@ -9,10 +9,14 @@ interface Checked {
 }
 
 export default function checkContract(): void {
-  if (!existsSync(CONTRACT_LOG)) {
-    throw new Error(`The development server wrote no ${CONTRACT_LOG}: did it get the setting?`);
+  for (const log of [CONTRACT_LOG, WEB_CONTRACT_LOG]) checkLog(log);
+}
+
+function checkLog(log: string): void {
+  if (!existsSync(log)) {
+    throw new Error(`The development server wrote no ${log}: did it get the setting?`);
   }
-  const broken = readFileSync(CONTRACT_LOG, 'utf8')
+  const broken = readFileSync(log, 'utf8')
     .split('\n')
     .filter((line) => line !== '')
     .map((line) => JSON.parse(line) as Checked)

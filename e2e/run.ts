@@ -17,6 +17,7 @@ try {
 
 const serverPort = await freePort();
 const appPort = await freePort();
+const webPort = await freePort();
 const serverUrl = `http://127.0.0.1:${serverPort}`;
 
 run('npx', [
@@ -27,9 +28,21 @@ run('npx', [
   '--define',
   `VARNAK_E2E_SERVER_URL=${JSON.stringify(serverUrl)}`,
 ]);
+// The release build for the web, with its service worker, under the path a company's host uses.
+run('npx', [
+  'ng',
+  'build',
+  '--configuration',
+  'production,web',
+  '--base-href',
+  '/haushaltshilfe/',
+  '--output-path',
+  'dist/e2e-web',
+]);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   ...process.env,
   CHROMIUM_PATH: chromiumPath,
   E2E_SERVER_PORT: String(serverPort),
   E2E_APP_PORT: String(appPort),
+  E2E_WEB_PORT: String(webPort),
 });

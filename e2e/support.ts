@@ -6,12 +6,16 @@ export const DEMO = { login: 'demo', password: 'demo' };
 /** The development server's second worker. */
 export const HELGA = { login: 'helga', password: 'helga' };
 export const SERVER_URL = `http://127.0.0.1:${process.env['E2E_SERVER_PORT']}`;
+/** The origin that serves the web build under `WEB_APP_PATH` beside its own server routes. */
+export const WEB_ORIGIN = `http://127.0.0.1:${process.env['E2E_WEB_PORT']}`;
+export const WEB_APP_PATH = '/haushaltshilfe/';
 
 const ARTIFACTS = 'e2e/artifacts';
 
 /**
  * Every test fails on an uncaught page error or a console error line, unless it
- * names the lines it expects with `allowConsoleErrors`.
+ * names the lines it expects with `allowConsoleErrors`. Whatever the page's
+ * Content-Security-Policy blocks is reported as such a line.
  */
 export const test = base.extend<{ allowConsoleErrors: (pattern: RegExp) => void }>({
   allowConsoleErrors: [
@@ -19,6 +23,16 @@ export const test = base.extend<{ allowConsoleErrors: (pattern: RegExp) => void 
       const allowed: RegExp[] = [];
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+      await page.addInitScript(() =>
+        document.addEventListener(
+          'securitypolicyviolation',
+          (event) =>
+            console.error(
+              `Content-Security-Policy: ${event.effectiveDirective} blocked ${event.blockedURI}`,
+            ),
+          true,
+        ),
+      );
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });

@@ -271,7 +271,12 @@ test('a status chosen in the sheet is saved', async ({ page }) => {
   }
 });
 
-test('a description is shown as rich text, without running its script', async ({ page }) => {
+test('a description is shown as rich text, without running its script', async ({
+  page,
+  allowConsoleErrors,
+}) => {
+  // The policy refuses the handler already where the sanitiser parses the description.
+  allowConsoleErrors(/inline event handler|script-src-attr/);
   await page.route('**/varnak/get_tasks', async (route) => {
     const answer = await route.fetch();
     const data = await answer.json();

@@ -9,6 +9,7 @@ import { openDatabase, resetDatabase } from './db.ts';
 import { OdooError, rpcError } from './jsonrpc.ts';
 import { ContractLog } from './contract.ts';
 import { LoginThrottle } from './login-throttle.ts';
+import { appRoutes } from './routes/app.ts';
 import { healthRoute } from './routes/health.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { taskRoutes } from './routes/tasks.ts';
@@ -100,6 +101,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const routes = { db, now, contract, origins: settings.origins };
   await app.register(sessionRoutes, { ...routes, settings, throttle });
   await app.register(taskRoutes, routes);
+  if (settings.appDir !== null) {
+    await app.register(appRoutes, { dir: settings.appDir, path: settings.appPath });
+  }
 
   return app;
 }

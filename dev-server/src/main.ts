@@ -11,6 +11,7 @@ function startupLines(settings: Settings, address: string): string[] {
     `  Data folder:      ${settings.dataDir}`,
     `  Allowed origins:  ${settings.origins.join(', ') || '(none)'}`,
     `  Demo tasks:       ${settings.seedTasks ?? 'hand-made set'}`,
+    `  Web app:          ${settings.appDir === null ? '(none)' : `${address}${settings.appPath} from ${settings.appDir}`}`,
     `  Latency:          ${settings.latencyMs} ms before every answer`,
     `  Login throttle:   ${settings.loginMaxFailures} failures, ${settings.loginCooldownS} s cooldown`,
     `  Second worker:    ${settings.secondUser.login} (${settings.secondUser.name})`,

@@ -26,6 +26,10 @@ export interface Settings {
   latencyMs: number;
   /** File that records how the task routes' bodies keep the contract schema; null: unchecked. */
   contractLog: string | null;
+  /** Folder of a web build of the app to serve on this origin; null: no app. */
+  appDir: string | null;
+  /** Path the app is served under, with a slash at each end, as the build's base href. */
+  appPath: string;
 }
 
 const DEV_SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +53,8 @@ export const SETTING_DEFAULTS = {
   VARNAK_DEV_SEED_TASKS: '', // empty: the hand-made demo data
   VARNAK_DEV_LATENCY_MS: '0',
   VARNAK_DEV_CONTRACT_LOG: '', // empty: bodies are not checked
+  VARNAK_DEV_APP_DIR: '', // empty: no app served
+  VARNAK_DEV_APP_PATH: '/haushaltshilfe/',
 } as const;
 
 export const MAX_SEED_TASKS = 100_000;
@@ -115,6 +121,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('VARNAK_DEV_DEMO_LOGIN and VARNAK_DEV_SECOND_LOGIN must differ');
   }
 
+  const appPath = get('VARNAK_DEV_APP_PATH');
+  // Odoo's own pages and the routes of this server stay outside the app's path.
+  if (!/^\/(?:[A-Za-z0-9._~-]+\/)+$/.test(appPath) || /^\/(?:web|odoo|varnak)\//.test(appPath)) {
+    throw new SettingsError(
+      `VARNAK_DEV_APP_PATH "${appPath}" must be a path like /haushaltshilfe/ outside /web, /odoo and /varnak`,
+    );
+  }
+  const appDir = get('VARNAK_DEV_APP_DIR');
+
   return {
     port: intSetting(get('VARNAK_DEV_PORT'), 'VARNAK_DEV_PORT', 0, 65535),
     host: textSetting(get('VARNAK_DEV_HOST'), 'VARNAK_DEV_HOST', 255),
@@ -153,6 +168,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     contractLog:
       get('VARNAK_DEV_CONTRACT_LOG') === '' ? null : path.resolve(get('VARNAK_DEV_CONTRACT_LOG')),
+    appDir: appDir === '' ? null : path.resolve(appDir),
+    appPath,
   };
 }
 
@@ -162,7 +179,7 @@ export interface CommandLine {
   env: Partial<Record<SettingName, string>>;
 }
 
-/** Reads `--reseed`, `--tasks N` and `--latency N` (also as `--tasks=N`). */
+/** Reads `--reseed`, `--tasks N`, `--latency N` and `--app DIR` (also as `--tasks=N`). */
 export function parseCommandLine(args: string[]): CommandLine {
   let parsed;
   try {
@@ -174,16 +191,19 @@ export function parseCommandLine(args: string[]): CommandLine {
         reseed: { type: 'boolean' },
         tasks: { type: 'string' },
         latency: { type: 'string' },
+        app: { type: 'string' },
       },
     });
   } catch (error) {
     throw new SettingsError((error as Error).message);
   }
-  const { reseed = false, tasks, latency } = parsed.values;
+  const { reseed = false, tasks, latency, app } = parsed.values;
   if (tasks === '' || latency === '')
     throw new SettingsError('--tasks and --latency need a number');
+  if (app === '') throw new SettingsError('--app needs the folder of a web build');
   const env: CommandLine['env'] = {};
   if (tasks !== undefined) env.VARNAK_DEV_SEED_TASKS = tasks;
   if (latency !== undefined) env.VARNAK_DEV_LATENCY_MS = latency;
+  if (app !== undefined) env.VARNAK_DEV_APP_DIR = app;
   return { reseed, env };
 }

@@ -63,19 +63,29 @@ describe('settings', () => {
       { VARNAK_DEV_SEED_TASKS: '1e3' },
       { VARNAK_DEV_LATENCY_MS: '-1' },
       { VARNAK_DEV_LATENCY_MS: '60001' },
+      { VARNAK_DEV_APP_PATH: '/' },
+      { VARNAK_DEV_APP_PATH: '/haushaltshilfe' },
+      { VARNAK_DEV_APP_PATH: 'haushaltshilfe/' },
+      { VARNAK_DEV_APP_PATH: '/web/app/' },
+      { VARNAK_DEV_APP_PATH: '/odoo/' },
+      { VARNAK_DEV_APP_PATH: '/a b/' },
     ];
     for (const env of cases) {
       assert.throws(() => loadSettings(env), SettingsError, JSON.stringify(env));
     }
   });
 
-  test('--tasks and --latency on the command line win over the environment', () => {
+  test('options on the command line win over the environment', () => {
     const cases: [string[], ReturnType<typeof parseCommandLine>][] = [
       [[], { reseed: false, env: {} }],
       [['--reseed'], { reseed: true, env: {} }],
       [
         ['--tasks', '5000', '--latency=300'],
         { reseed: false, env: { VARNAK_DEV_SEED_TASKS: '5000', VARNAK_DEV_LATENCY_MS: '300' } },
+      ],
+      [
+        ['--app', 'dist/web/browser'],
+        { reseed: false, env: { VARNAK_DEV_APP_DIR: 'dist/web/browser' } },
       ],
     ];
     for (const [args, expected] of cases) {
@@ -84,7 +94,7 @@ describe('settings', () => {
     const { env } = parseCommandLine(['--tasks=12']);
     assert.equal(loadSettings({ VARNAK_DEV_SEED_TASKS: '99', ...env }).seedTasks, 12);
 
-    for (const args of [['--task', '5'], ['--tasks'], ['--tasks', ''], ['extra']]) {
+    for (const args of [['--task', '5'], ['--tasks'], ['--tasks', ''], ['--app', ''], ['extra']]) {
       assert.throws(() => parseCommandLine(args), SettingsError, args.join(' '));
     }
   });

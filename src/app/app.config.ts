@@ -11,6 +11,7 @@ import { provideDialogBack } from './core/dialog-back';
 import { provideIonic } from './core/provide-ionic';
 import { SignedInPreloading } from './core/signed-in-preloading';
 import { provideSignedInPrefetch } from './auth/signed-in-prefetch';
+import { provideAppServiceWorker } from './core/service-worker';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -28,5 +29,6 @@ export const appConfig: ApplicationConfig = {
     provideDialogBack(),
     provideSignedInPrefetch(),
     provideBackButton(),
+    provideAppServiceWorker(),
   ],
 };

@@ -2,4 +2,5 @@
 export const environment = {
   defaultServerUrl: 'http://localhost:8069',
   defaultDatabase: 'varnak',
+  serviceWorker: false,
 };

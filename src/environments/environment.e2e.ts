@@ -4,4 +4,5 @@ declare const VARNAK_E2E_SERVER_URL: string;
 export const environment = {
   defaultServerUrl: VARNAK_E2E_SERVER_URL,
   defaultDatabase: 'varnak',
+  serviceWorker: false,
 };

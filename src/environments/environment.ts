@@ -2,4 +2,6 @@
 export const environment = {
   defaultServerUrl: 'https://odoo.varnak-haushaltshilfe.de',
   defaultDatabase: 'varnak',
+  /** The build carries the offline worker (`serviceWorker` in angular.json). */
+  serviceWorker: true,
 };
