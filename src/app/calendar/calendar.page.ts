@@ -27,7 +27,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, chevronDownCircleOutline } from 'ionicons/icons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
 import { Subscription, first } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
 import { isDone } from '../core/status';
@@ -40,6 +40,8 @@ import { DayListComponent } from './day-list/day-list.component';
 import { CalendarMode } from './view/calendar-layout';
 import { CalendarViewComponent } from './view/calendar-view.component';
 import { DatetimeFormatOptions } from '../shared/picker-times';
+import { arrowBack, arrowForward } from '../shared/icons';
+import { InlineIconDirective } from '../shared/inline-icon.directive';
 import { pullToRefresh } from '../shared/pull-to-refresh';
 
 const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
@@ -49,6 +51,7 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
   imports: [
     CalendarViewComponent,
     DayListComponent,
+    InlineIconDirective,
     IonButton,
     IonButtons,
     IonContent,
@@ -119,8 +122,11 @@ export class CalendarPage implements OnDestroy {
     .pipe(first((awaiting) => !awaiting))
     .subscribe(() => whenIdle(() => this.settle()));
 
+  protected readonly icons = { arrowBack, arrowForward };
+
   constructor() {
-    addIcons({ arrowBack, arrowForward, chevronDownCircleOutline });
+    // The refresher draws this one itself, by its name, once the first list is shown.
+    addIcons({ chevronDownCircleOutline });
   }
 
   ionViewWillEnter(): Promise<void> {
