@@ -17,7 +17,7 @@ import { ModalLoader } from '../core/modal-loader';
 import { ServerConfig } from '../core/server-config';
 import { ToastService } from '../core/toast.service';
 import { AppMarkComponent } from '../shared/app-mark.component';
-import { eye, eyeOff, serverOutline } from '../shared/icons';
+import { eye, eyeOff, serverOutline } from './login.icons';
 import { InlineIconDirective } from '../shared/inline-icon.directive';
 import { defaultServerConfig } from './default-config';
 import { prefetchSignedInStart } from './signed-in-prefetch';

@@ -40,7 +40,7 @@ import { DayListComponent } from './day-list/day-list.component';
 import { CalendarMode } from './view/calendar-layout';
 import { CalendarViewComponent } from './view/calendar-view.component';
 import { DatetimeFormatOptions } from '../shared/picker-times';
-import { arrowBack, arrowForward } from '../shared/icons';
+import { arrowBack, arrowForward } from './calendar.icons';
 import { InlineIconDirective } from '../shared/inline-icon.directive';
 import { pullToRefresh } from '../shared/pull-to-refresh';
 

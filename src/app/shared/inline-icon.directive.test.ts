@@ -1,8 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import * as packaged from 'ionicons/icons';
-import * as inline from './icons';
-import { InlineIcon } from './icons';
+import * as loginIcons from '../auth/login.icons';
+import * as calendarIcons from '../calendar/calendar.icons';
+import * as tabsIcons from '../tabs/tabs.icons';
+import { eye, eyeOff } from '../auth/login.icons';
+import { InlineIcon } from './inline-icon';
 import { InlineIconDirective } from './inline-icon.directive';
 
 /** Tag and attributes of an element and of its children, in order. */
@@ -23,9 +26,11 @@ function packagedSvg(key: string): Element {
   return new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
 }
 
-const icons = Object.entries(inline).filter(
-  (entry): entry is [string, InlineIcon] => typeof entry[1] === 'object',
-);
+const icons: [string, InlineIcon][] = Object.entries({
+  ...loginIcons,
+  ...tabsIcons,
+  ...calendarIcons,
+});
 
 @Component({
   imports: [InlineIconDirective],
@@ -33,7 +38,7 @@ const icons = Object.entries(inline).filter(
   template: `<ion-icon [appIcon]="icon()" aria-hidden="true" />`,
 })
 class Host {
-  readonly icon = signal<InlineIcon>(inline.eye);
+  readonly icon = signal<InlineIcon>(eye);
 }
 
 describe('inline icons', () => {
@@ -50,7 +55,7 @@ describe('inline icons', () => {
   it('replaces the drawing when the icon changes', () => {
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
-    fixture.componentInstance.icon.set(inline.eyeOff);
+    fixture.componentInstance.icon.set(eyeOff);
     fixture.detectChanges();
     const host = (fixture.nativeElement as HTMLElement).querySelector('ion-icon')!;
     expect(host.children).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, Renderer2, effect, inject, input } from '@angular/core';
-import { InlineIcon } from './icons';
+import { InlineIcon } from './inline-icon';
 
 /**
  * Draws one of the app's bundled icons inside an `ion-icon` as SVG elements made directly: with

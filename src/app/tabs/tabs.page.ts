@@ -9,7 +9,7 @@ import { AuthService } from '../core/auth.service';
 import { ConfigService } from '../core/config.service';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
-import { calendar, layersOutline, logOutOutline, peopleOutline } from '../shared/icons';
+import { calendar, layersOutline, logOutOutline, peopleOutline } from './tabs.icons';
 import { InlineIconDirective } from '../shared/inline-icon.directive';
 
 @Component({

@@ -17,7 +17,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { isDone } from '../../core/status';
 import { StatusService } from '../../core/status.service';
 import { CalendarEvent } from '../../core/task';
-import { timeOutline } from '../../shared/icons';
+import { timeOutline } from '../calendar.icons';
 import { InlineIconDirective } from '../../shared/inline-icon.directive';
 import { dayKey } from '../view/calendar-layout';
 import { RevealMoreDirective } from './reveal-more.directive';
