@@ -268,9 +268,14 @@ test('an unknown address leads to the start, and into the tabs with a session', 
 test.describe('logout', () => {
   test('signs out, returns to the login, and the tabs are closed afterwards', async ({ page }) => {
     await signIn(page);
+    // Started again with the session: the login screen below the tabs never drew its form.
+    await page.goto('/');
+    await expect(tabButton(page, 'calendar')).toHaveClass(/tab-selected/);
     await page.locator('#tab4').click();
     await expect(toast(page, 'Erfolgreich abgemeldet')).toBeVisible();
     await expect(page).toHaveURL(/\/auth\/login$/);
+    // The screen that opened the tabs draws its form now, not the start screen again.
+    await expect(page.locator('ion-input[formcontrolname="login"] input')).toBeVisible();
 
     await page.goto('/tabs');
     await expect(page).toHaveURL(/\/auth\/login$/);

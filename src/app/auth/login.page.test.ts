@@ -10,6 +10,7 @@ import { FakePreferences } from '../testing/fake-preferences';
 import { FakeToastService } from '../testing/fake-toast';
 import { environment } from '../../environments/environment';
 import { CHECK_PATIENCE_MS, LoginPage } from './login.page';
+import { StartState } from './signed-in-prefetch';
 import { SettingsModalComponent } from './settings-modal.component';
 
 const SESSION_OK = { data: { jsonrpc: '2.0', id: null } };
@@ -117,13 +118,19 @@ describe('LoginPage', () => {
   });
 
   describe('what a start draws', () => {
-    beforeEach(() => preferences.values.set('odoo_config', OTHER));
+    // As the start found them: settings stored by an earlier visit.
+    beforeEach(() => {
+      preferences.values.set('odoo_config', OTHER);
+      TestBed.inject(StartState).returning = true;
+    });
 
     it('shows the form at once on a first start, before the check answers', async () => {
       preferences.values.clear();
+      TestBed.inject(StartState).returning = false;
       holdCheck();
       const page = create();
       void page.ngOnInit();
+      expect(formShown(page)).toBe(true);
       await vi.waitFor(() => expect(http.sent).toHaveLength(1));
       expect(formShown(page)).toBe(true);
     });

@@ -20,7 +20,7 @@ import { AppMarkComponent } from '../shared/app-mark.component';
 import { eye, eyeOff, serverOutline } from './login.icons';
 import { InlineIconDirective } from '../shared/inline-icon.directive';
 import { defaultServerConfig } from './default-config';
-import { prefetchSignedInStart } from './signed-in-prefetch';
+import { StartState, prefetchSignedInStart } from './signed-in-prefetch';
 
 /** How long the start screen waits for the session check before it offers the form anyway. */
 export const CHECK_PATIENCE_MS = 1000;
@@ -86,7 +86,7 @@ export class LoginPage implements OnInit {
    * The form is drawn once it is wanted: a worker back again is mostly still signed in, and while
    * her session is checked she sees the start screen rather than a form about to go.
    */
-  protected readonly formShown = signal(false);
+  protected readonly formShown = signal(!inject(StartState).returning);
   /** Set once this screen has opened the tabs: whoever comes back here has signed out. */
   private openedTabs = false;
   /** The server button's visible text, which its spoken name must begin with. */
