@@ -6,7 +6,9 @@
 // four weeks after today, four of them today). Run with `npm run bench:start` (Node 24);
 // `-- --tasks N` seeds N generated tasks over a year instead (882 and more put one visit on
 // today), `-- --latency N` holds each server answer N ms, `-- --trace file.json` writes a
-// performance trace of one more start of each (the blank app's to file-blank.json).
+// performance trace of one more start of each (the blank app's to file-blank.json). Every frame
+// of the app's start until the first visit shows is sampled for the sign-in form, which a worker
+// still signed in should never see.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -28,6 +30,7 @@ const LATENCY = argument('--latency');
 /** A row of the selected day's list that shows a visit (not the empty-day text). */
 const FIRST_VISIT = '.event-detail-container ion-item:has(ion-icon)';
 const BLANK_READY = "ion-title:has-text('Home')";
+const SIGN_IN_FORM = 'app-login form';
 
 interface Start {
   ms: number;
@@ -36,14 +39,19 @@ interface Start {
   requests: string[];
   /** Asked for afterwards, while the long tasks were still being collected. */
   later: string[];
+  /** Frames until `ready` in which `watch` was visible. */
+  watchedFrames: number;
 }
 
-/** One cold load of `url` in a new page of `context`, until `ready` is visible. */
+/**
+ * One cold load of `url` in a new page of `context`, until `ready` is visible; `watch`, a CSS
+ * selector, is looked for in every frame until `ready` (then also a CSS selector) is there.
+ */
 async function coldStart(
   context: BrowserContext,
   url: string,
   ready: string,
-  trace?: { browser: Browser; path: string },
+  { trace, watch }: { trace?: { browser: Browser; path: string }; watch?: string } = {},
 ): Promise<Start> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -58,6 +66,23 @@ async function coldStart(
         record.benchBlocking += Math.max(0, entry.duration - 50);
     }).observe({ type: 'longtask', buffered: true });
   });
+  if (watch) {
+    await page.addInitScript(
+      ([watched, until]) => {
+        const record = window as unknown as { benchWatchedFrames: number };
+        record.benchWatchedFrames = 0;
+        const frame = () => {
+          const element = document.querySelector(watched);
+          if (element?.checkVisibility() && element.getBoundingClientRect().height > 0) {
+            record.benchWatchedFrames++;
+          }
+          if (!document.querySelector(until)) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      },
+      [watch, ready] as const,
+    );
+  }
   const requests: string[] = [];
   const later: string[] = [];
   let shown = false;
@@ -71,11 +96,12 @@ async function coldStart(
   // Long tasks are reported after they end.
   await page.waitForTimeout(300);
   if (trace) await trace.browser.stopTracing();
-  const blocking = await page.evaluate(
-    () => (window as unknown as { benchBlocking: number }).benchBlocking,
-  );
+  const { blocking, watchedFrames } = await page.evaluate(() => {
+    const record = window as unknown as { benchBlocking: number; benchWatchedFrames?: number };
+    return { blocking: record.benchBlocking, watchedFrames: record.benchWatchedFrames ?? 0 };
+  });
   await page.close();
-  return { ms, blocking, requests, later };
+  return { ms, blocking, requests, later, watchedFrames };
 }
 
 async function signIn(page: Page, serverUrl: string): Promise<void> {
@@ -135,7 +161,9 @@ try {
   const app: Start[] = [];
   const blank: Start[] = [];
   for (let run = -1; run < RUNS; run++) {
-    const appStart = await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT);
+    const appStart = await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT, {
+      watch: SIGN_IN_FORM,
+    });
     const fresh = await blankContext();
     const blankStart = await coldStart(fresh, blankUrl, BLANK_READY);
     await fresh.close();
@@ -145,9 +173,13 @@ try {
     blank.push(blankStart);
   }
   if (TRACE) {
-    await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT, { browser, path: TRACE });
+    await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT, {
+      trace: { browser, path: TRACE },
+    });
     const fresh = await blankContext();
-    await coldStart(fresh, blankUrl, BLANK_READY, { browser, path: blankTrace(TRACE) });
+    await coldStart(fresh, blankUrl, BLANK_READY, {
+      trace: { browser, path: blankTrace(TRACE) },
+    });
     await fresh.close();
   }
 
@@ -169,6 +201,11 @@ try {
   console.log(
     `ratio:      ready ${(ours.ms / theirs.ms).toFixed(2)}, ` +
       `blocking ${(ours.blocking / Math.max(1, theirs.blocking)).toFixed(2)}`,
+  );
+  const formFrames = app.map((start) => start.watchedFrames);
+  console.log(
+    `\nframes with the sign-in form until the first visit: median ${median(formFrames)}, ` +
+      `most ${Math.max(...formFrames)} (each start: ${formFrames.join(' ')})`,
   );
   const requests = (start: Start) =>
     describe(start.requests, servers.serverUrl) +

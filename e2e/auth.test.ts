@@ -93,8 +93,69 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 });
     await checkScreen(page, 'tabs');
 
+    // A worker still signed in goes through the start screen, never the form.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { formSeen: boolean };
+      seen.formSeen = false;
+      const look = () => {
+        seen.formSeen ||= document.querySelector('app-login form') !== null;
+        if (!location.pathname.startsWith('/tabs')) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/calendar$/);
+    await expect(tabButton(page, 'calendar')).toHaveClass(/tab-selected/);
+    expect(await page.evaluate(() => (window as unknown as { formSeen: boolean }).formSeen)).toBe(
+      false,
+    );
+  });
+});
+
+test.describe('start screen', () => {
+  /** Holds every session check until the returned function lets them through. */
+  async function holdChecks(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/web/session/check', async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('shows the mark and a spinner while a stored session is checked, then the form', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await expect(serverButton(page)).toContainText(SERVER_URL);
+    // The screen is checked at leisure: the form's fallback after a slow check must not come.
+    await page.addInitScript(() => {
+      const setTimer = window.setTimeout;
+      window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) =>
+        timeout === 1000 ? 0 : setTimer(handler, timeout, ...rest)) as typeof window.setTimeout;
+    });
+    const release = await holdChecks(page);
+    await page.reload();
+    const start = page.locator('app-login .start');
+    await expect(start.getByRole('progressbar', { name: 'Anmeldung wird geprüft' })).toBeVisible();
+    await expect(start.getByRole('heading', { name: 'Varnak Haushaltshilfe' })).toBeVisible();
+    await expect(page.locator('app-login form')).toHaveCount(0);
+    await checkScreen(page, 'login-start');
+
+    release();
+    await expect(serverButton(page)).toContainText(SERVER_URL);
+    await expect(page.locator('ion-input[formcontrolname="login"] input')).toBeVisible();
+    await expect(start).toHaveCount(0);
+  });
+
+  test('offers the form when the check does not answer', async ({ page }) => {
+    await openLogin(page);
+    await expect(serverButton(page)).toContainText(SERVER_URL);
+    await holdChecks(page);
+    await page.reload();
+    await expect(page.locator('ion-input[formcontrolname="login"] input')).toBeVisible();
+    await expect(serverButton(page)).toContainText(SERVER_URL);
   });
 });
 
@@ -207,9 +268,14 @@ test('an unknown address leads to the start, and into the tabs with a session', 
 test.describe('logout', () => {
   test('signs out, returns to the login, and the tabs are closed afterwards', async ({ page }) => {
     await signIn(page);
+    // Started again with the session: the login screen below the tabs never drew its form.
+    await page.goto('/');
+    await expect(tabButton(page, 'calendar')).toHaveClass(/tab-selected/);
     await page.locator('#tab4').click();
     await expect(toast(page, 'Erfolgreich abgemeldet')).toBeVisible();
     await expect(page).toHaveURL(/\/auth\/login$/);
+    // The screen that opened the tabs draws its form now, not the start screen again.
+    await expect(page.locator('ion-input[formcontrolname="login"] input')).toBeVisible();
 
     await page.goto('/tabs');
     await expect(page).toHaveURL(/\/auth\/login$/);

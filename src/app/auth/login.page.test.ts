@@ -11,7 +11,8 @@ import { FakeModalController } from '../testing/fake-modal-controller';
 import { FakePreferences } from '../testing/fake-preferences';
 import { FakeToastService } from '../testing/fake-toast';
 import { environment } from '../../environments/environment';
-import { LoginPage } from './login.page';
+import { CHECK_PATIENCE_MS, LoginPage } from './login.page';
+import { StartState } from './signed-in-prefetch';
 import { SettingsModalComponent } from './settings-modal.component';
 
 const SESSION_OK = { data: { jsonrpc: '2.0', id: null } };
@@ -25,10 +26,20 @@ describe('LoginPage', () => {
   let modals: FakeModalController;
   let navigateByUrl: ReturnType<typeof vi.fn>;
   let platform: FakeAppPlatform;
+  let router: { navigateByUrl: ReturnType<typeof vi.fn>; navigated: boolean };
 
   // Constructed without rendering, so that the creation steps run only when a test calls them.
   function create(): LoginPage {
     return TestBed.runInInjectionContext(() => new LoginPage());
+  }
+
+  const formShown = (page: LoginPage) => page['formShown']();
+
+  /** A session check that answers only when told to. */
+  function holdCheck(): (answer: typeof SESSION_OK | typeof SESSION_EXPIRED) => void {
+    let answer!: (value: typeof SESSION_OK | typeof SESSION_EXPIRED) => void;
+    http.reply(new Promise((resolve) => (answer = resolve)));
+    return answer;
   }
 
   function fill(
@@ -51,13 +62,14 @@ describe('LoginPage', () => {
     modals = new FakeModalController();
     navigateByUrl = vi.fn().mockResolvedValue(true);
     platform = new FakeAppPlatform();
+    router = { navigateByUrl, navigated: false };
     TestBed.configureTestingModule({
       providers: [
         { provide: NATIVE_HTTP, useValue: http },
         { provide: PREFERENCES, useValue: preferences },
         { provide: ToastService, useValue: toasts },
         { provide: ModalController, useValue: modals },
-        { provide: Router, useValue: { navigateByUrl } },
+        { provide: Router, useValue: router },
         { provide: APP_PLATFORM, useValue: platform },
       ],
     });
@@ -107,6 +119,85 @@ describe('LoginPage', () => {
       expect(http.sent).toEqual([]);
       expect(page.form.controls.server.value).toBe('');
       expect(navigateByUrl).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('what a start draws', () => {
+    // As the start found them: settings stored by an earlier visit.
+    beforeEach(() => {
+      preferences.values.set('odoo_config', OTHER);
+      TestBed.inject(StartState).returning = true;
+    });
+
+    it('shows the form at once on a first start, before the check answers', async () => {
+      preferences.values.clear();
+      TestBed.inject(StartState).returning = false;
+      holdCheck();
+      const page = create();
+      void page.ngOnInit();
+      expect(formShown(page)).toBe(true);
+      await vi.waitFor(() => expect(http.sent).toHaveLength(1));
+      expect(formShown(page)).toBe(true);
+    });
+
+    it('keeps the form back while the check runs, and shows it when the check says no', async () => {
+      const answer = holdCheck();
+      const page = create();
+      const created = page.ngOnInit();
+      await vi.waitFor(() => expect(http.sent).toHaveLength(1));
+      expect(formShown(page)).toBe(false);
+      answer(SESSION_EXPIRED);
+      await created;
+      expect(formShown(page)).toBe(true);
+    });
+
+    it('shows the form when the check has not answered in time', async () => {
+      vi.useFakeTimers();
+      try {
+        holdCheck();
+        const page = create();
+        void page.ngOnInit();
+        await vi.advanceTimersByTimeAsync(CHECK_PATIENCE_MS - 1);
+        expect(formShown(page)).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(formShown(page)).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each([
+      ['is refused', () => navigateByUrl.mockResolvedValue(false)],
+      ['fails', () => navigateByUrl.mockRejectedValue(new Error('chunk failed'))],
+    ])('shows the form when the way into the tabs %s', async (_case, arrange) => {
+      http.reply(SESSION_OK);
+      arrange();
+      const page = create();
+      await page.ngOnInit().catch(() => undefined);
+      expect(formShown(page)).toBe(true);
+    });
+
+    it('never draws the form on the way into the tabs, and draws it on the way back', async () => {
+      vi.useFakeTimers();
+      try {
+        http.reply(SESSION_OK);
+        const page = create();
+        await page.ngOnInit();
+        await vi.advanceTimersByTimeAsync(CHECK_PATIENCE_MS * 2);
+        expect(formShown(page)).toBe(false);
+        page.ionViewWillEnter();
+        expect(formShown(page)).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('shows the form at once when made after a sign-out inside the app', async () => {
+      router.navigated = true;
+      holdCheck();
+      const page = create();
+      void page.ngOnInit();
+      expect(formShown(page)).toBe(true);
     });
   });
 

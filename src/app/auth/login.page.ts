@@ -10,8 +10,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff, homeOutline, serverOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { APP_PLATFORM } from '../core/app-platform';
 import { AuthService, LoginRefusal } from '../core/auth.service';
@@ -20,8 +18,14 @@ import { ModalLoader } from '../core/modal-loader';
 import { ServerConfig } from '../core/server-config';
 import { ToastService } from '../core/toast.service';
 import { CLEAR_TEXT_REFUSED, isClearTextAddress } from './clear-text';
+import { AppMarkComponent } from '../shared/app-mark.component';
+import { eye, eyeOff, serverOutline } from './login.icons';
+import { InlineIconDirective } from '../shared/inline-icon.directive';
 import { defaultServerConfig } from './default-config';
-import { prefetchSignedInStart } from './signed-in-prefetch';
+import { StartState, prefetchSignedInStart } from './signed-in-prefetch';
+
+/** How long the start screen waits for the session check before it offers the form anyway. */
+export const CHECK_PATIENCE_MS = 1000;
 
 const CHECK_CREDENTIALS = 'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.';
 
@@ -49,6 +53,8 @@ export function refusalMessage(refusal: LoginRefusal | null, status: number | nu
 @Component({
   selector: 'app-login',
   imports: [
+    AppMarkComponent,
+    InlineIconDirective,
     ReactiveFormsModule,
     IonButton,
     IonContent,
@@ -85,22 +91,57 @@ export class LoginPage implements OnInit {
     { initialValue: '' },
   );
   protected readonly passwordShown = signal(false);
+  protected readonly icons = { eye, eyeOff, serverOutline };
+
+  /**
+   * The form is drawn once it is wanted: a worker back again is mostly still signed in, and while
+   * her session is checked she sees the start screen rather than a form about to go.
+   */
+  protected readonly formShown = signal(!inject(StartState).returning);
+  /** Set once this screen has opened the tabs: whoever comes back here has signed out. */
+  private openedTabs = false;
   /** The server button's visible text, which its spoken name must begin with. */
   protected readonly serverText = computed(() => this.serverLabel() || 'Server einrichten');
 
-  constructor() {
-    addIcons({ eye, eyeOff, homeOutline, serverOutline });
+  async ngOnInit(): Promise<void> {
+    // Made by a navigation inside the app, after a sign-out: only a start may find a session.
+    if (this.router.navigated) this.formShown.set(true);
+    // A check that hangs must not keep her from signing in.
+    const patience = setTimeout(() => this.formShown.set(true), CHECK_PATIENCE_MS);
+    let valid: boolean;
+    try {
+      valid = await this.checkStoredSession();
+    } finally {
+      clearTimeout(patience);
+    }
+    if (!valid) {
+      this.formShown.set(true);
+      return;
+    }
+    let entered = false;
+    try {
+      entered = await this.router.navigateByUrl('/tabs');
+    } finally {
+      // Refused by the guard, or the tabs' code failed: she is still here and must sign in.
+      if (entered) this.openedTabs = true;
+      else this.formShown.set(true);
+    }
   }
 
-  async ngOnInit(): Promise<void> {
-    await this.configService.saveDefaultsIfUnset(defaultServerConfig());
+  /** Back on this screen from the tabs it opened. */
+  ionViewWillEnter(): void {
+    if (this.openedTabs) this.formShown.set(true);
+  }
+
+  private async checkStoredSession(): Promise<boolean> {
+    const returning = await this.configService.saveDefaultsIfUnset(defaultServerConfig());
+    // Nothing was stored: a first start, with no session to find.
+    if (!returning) this.formShown.set(true);
     const config = await this.configService.getConfig();
     if (config) {
       this.form.patchValue({ server: config.serverUrl, database: config.database });
     }
-    if (await this.authService.checkAuth(config?.serverUrl || '')) {
-      await this.router.navigateByUrl('/tabs');
-    }
+    return this.authService.checkAuth(config?.serverUrl || '');
   }
 
   async onSubmit(): Promise<void> {

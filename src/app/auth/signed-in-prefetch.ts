@@ -1,6 +1,16 @@
-import { EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
-import { skip, take } from 'rxjs';
+import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
+import { take } from 'rxjs';
 import { ConfigService } from '../core/config.service';
+
+/** How long the start waits for the stored settings before it treats them as missing. */
+const SETTINGS_PATIENCE_MS = 1000;
+
+/** What the stored settings said when the app started, before the first screen was made. */
+@Injectable({ providedIn: 'root' })
+export class StartState {
+  /** Usable settings were stored: the worker has been here and is mostly still signed in. */
+  returning = false;
+}
 
 /**
  * Fetches the code of the tabs area and its first screen, which the router loads once a session
@@ -15,18 +25,25 @@ export function prefetchSignedInStart(): void {
 /**
  * A worker back again is mostly still signed in and goes on to the calendar: its code is fetched
  * as soon as the stored settings are read, before the login screen is built, so that the chunks
- * it imports are asked for while the screen is drawn. A first start keeps to the login screen's
- * own code.
+ * it imports are asked for while the screen is drawn. The login screen is built knowing whether
+ * she is back, so that a first start draws the form at once. A first start keeps to the login
+ * screen's own code.
  */
 export function provideSignedInPrefetch(): EnvironmentProviders {
-  return provideAppInitializer(() => {
-    // The settings store's first publication is the record it read when it was made.
-    inject(ConfigService)
-      .config$.pipe(skip(1), take(1))
-      .subscribe((config) => {
-        if (typeof config?.serverUrl === 'string' && config.serverUrl !== '') {
-          prefetchSignedInStart();
-        }
-      });
+  return provideAppInitializer(async () => {
+    const configService = inject(ConfigService);
+    const start = inject(StartState);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Preferences that never answer must not keep the app from starting.
+    const late = new Promise<void>(
+      (resolve) => (timer = setTimeout(resolve, SETTINGS_PATIENCE_MS)),
+    );
+    await Promise.race([configService.initialLoad, late]);
+    clearTimeout(timer);
+    // Once loaded, the current value is the record read, or no record.
+    configService.config$.pipe(take(1)).subscribe((config) => {
+      start.returning = typeof config?.serverUrl === 'string' && config.serverUrl !== '';
+    });
+    if (start.returning) prefetchSignedInStart();
   });
 }

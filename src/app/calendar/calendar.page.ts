@@ -27,7 +27,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, chevronDownCircleOutline } from 'ionicons/icons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
 import { Subscription, first } from 'rxjs';
 import { CurrentDay } from '../core/current-day';
 import { DialogGate } from '../core/dialog-gate';
@@ -42,6 +42,8 @@ import { CalendarMode } from './view/calendar-layout';
 import { CalendarViewComponent } from './view/calendar-view.component';
 import { DatetimeFormatOptions } from '../shared/picker-times';
 import { ListUnavailableComponent } from '../shared/list-unavailable.component';
+import { arrowBack, arrowForward } from './calendar.icons';
+import { InlineIconDirective } from '../shared/inline-icon.directive';
 import { pullToRefresh } from '../shared/pull-to-refresh';
 
 const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
@@ -51,6 +53,7 @@ const MODES: readonly CalendarMode[] = ['month', 'week', 'day'];
   imports: [
     CalendarViewComponent,
     DayListComponent,
+    InlineIconDirective,
     IonButton,
     IonButtons,
     IonContent,
@@ -126,8 +129,11 @@ export class CalendarPage implements OnDestroy {
     .pipe(first((awaiting) => !awaiting))
     .subscribe(() => whenIdle(() => this.settle()));
 
+  protected readonly icons = { arrowBack, arrowForward };
+
   constructor() {
-    addIcons({ arrowBack, arrowForward, chevronDownCircleOutline });
+    // The refresher draws this one itself, by its name, once the first list is shown.
+    addIcons({ chevronDownCircleOutline });
     // The office plans overnight: a new day brings its list afresh.
     this.currentDay.dayChanges
       .pipe(takeUntilDestroyed())

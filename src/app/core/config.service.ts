@@ -10,10 +10,8 @@ export class ConfigService {
   private readonly preferences = inject(PREFERENCES);
   private readonly configSubject = new BehaviorSubject<ServerConfig | null>(null);
   readonly config$: Observable<ServerConfig | null> = this.configSubject.asObservable();
-
-  constructor() {
-    void this.init();
-  }
+  /** The first load, started when the store is made; it never fails. */
+  readonly initialLoad: Promise<void> = this.init();
 
   async init(): Promise<void> {
     await this.loadConfig();

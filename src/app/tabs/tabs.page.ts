@@ -5,16 +5,16 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { addIcons } from 'ionicons';
-import { calendar, layersOutline, logOutOutline, peopleOutline } from 'ionicons/icons';
 import { AuthService } from '../core/auth.service';
 import { ConfigService } from '../core/config.service';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
+import { calendar, layersOutline, logOutOutline, peopleOutline } from './tabs.icons';
+import { InlineIconDirective } from '../shared/inline-icon.directive';
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs],
+  imports: [InlineIconDirective, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage {
@@ -24,9 +24,7 @@ export class TabsPage {
   private readonly router = inject(Router);
   private readonly taskService = inject(TaskService);
 
-  constructor() {
-    addIcons({ calendar, layersOutline, logOutOutline, peopleOutline });
-  }
+  protected readonly icons = { calendar, layersOutline, logOutOutline, peopleOutline };
 
   /**
    * After a change of worker the app may come back to these same tab screens, which then hold

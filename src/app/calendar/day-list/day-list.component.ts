@@ -14,11 +14,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { addIcons } from 'ionicons';
-import { timeOutline } from 'ionicons/icons';
 import { isDone } from '../../core/status';
 import { StatusService } from '../../core/status.service';
 import { CalendarEvent } from '../../core/task';
+import { timeOutline } from '../calendar.icons';
+import { InlineIconDirective } from '../../shared/inline-icon.directive';
 import { dayKey } from '../view/calendar-layout';
 import { RevealMoreDirective } from './reveal-more.directive';
 
@@ -28,7 +28,15 @@ const MORE_ROWS = 24;
 /** The visits of the day selected in the month, made a screenful at a time. */
 @Component({
   selector: 'app-day-list',
-  imports: [DatePipe, IonIcon, IonItem, IonLabel, IonList, RevealMoreDirective],
+  imports: [
+    DatePipe,
+    InlineIconDirective,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    RevealMoreDirective,
+  ],
   templateUrl: './day-list.component.html',
   styleUrl: './day-list.component.scss',
 })
@@ -47,6 +55,7 @@ export class DayListComponent {
   readonly eventSelected = output<CalendarEvent>();
 
   protected readonly isDone = isDone;
+  protected readonly timeOutline = timeOutline;
 
   /** How many rows of which day's list are made; the first rows fill the screen. */
   private readonly revealed = signal({ day: 0, rows: FIRST_ROWS });
@@ -64,7 +73,6 @@ export class DayListComponent {
   });
 
   constructor() {
-    addIcons({ timeOutline });
     let awaiting = false;
     effect(() => {
       if (this.awaitingFirstList()) {
