@@ -1,18 +1,10 @@
 import { Page, Route } from '@playwright/test';
+import { completionDialog, dayCell, dayRows, eventDialog, instant } from './calendar-cells.ts';
 import { SERVER_URL, checkScreen, expect, openDialog, signIn, tabButton, test } from './support.ts';
 import type { TaskRecord } from '../dev-server/src/records.ts';
 
 const APP_ORIGIN = `http://127.0.0.1:${process.env['E2E_APP_PORT']}`;
 const UNREACHABLE = 'Fehler: Server nicht erreichbar. Bitte prüfen Sie die Verbindung.';
-
-const dayName = new Intl.DateTimeFormat('de-DE', {
-  timeZone: 'Europe/Berlin',
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
-const instant = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
 
 async function serverTasks(page: Page): Promise<TaskRecord[]> {
   const answer = await page.request.post(`${SERVER_URL}/varnak/get_tasks`, {
@@ -21,13 +13,6 @@ async function serverTasks(page: Page): Promise<TaskRecord[]> {
   return (await answer.json()).result;
 }
 
-const dayCell = (page: Page, day: Date) =>
-  page
-    .locator('app-calendar-view')
-    .getByRole('button', { name: new RegExp(`^${dayName.format(day)}(,|$)`) });
-const dayRows = (page: Page) => page.locator('app-calendar .event-detail-container ion-item');
-const eventDialog = (page: Page) => page.locator('app-event-modal');
-const completionDialog = (page: Page) => page.locator('app-task-completion-modal');
 const notice = (page: Page, text: string) =>
   page.locator('ion-toast').filter({ hasText: text, visible: true });
 const retryButton = (page: Page, text: string) =>

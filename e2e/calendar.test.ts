@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { completionDialog, dayCell, dayRows, eventDialog, instant } from './calendar-cells.ts';
 import { expectAppExposed } from './dialogs.ts';
 import {
   SERVER_URL,
@@ -13,17 +14,7 @@ import {
 import type { TaskRecord } from '../dev-server/src/records.ts';
 
 const ZONE = 'Europe/Berlin';
-const dayName = new Intl.DateTimeFormat('de-DE', {
-  timeZone: ZONE,
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
 const berlinDay = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE });
-
-/** Odoo's naive UTC text as an instant. */
-const instant = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
 
 async function serverTasks(page: Page): Promise<TaskRecord[]> {
   const answer = await page.request.post(`${SERVER_URL}/varnak/get_tasks`, {
@@ -48,11 +39,6 @@ function customersOn(tasks: TaskRecord[], day: Date): string[] {
     .map((task) => (task.partner_id ? task.partner_id.name : ''));
 }
 
-const dayCell = (page: Page, day: Date) =>
-  page
-    .locator('app-calendar-view')
-    .getByRole('button', { name: new RegExp(`^${dayName.format(day)}(,|$)`) });
-const dayRows = (page: Page) => page.locator('app-calendar .event-detail-container ion-item');
 const title = (page: Page) => page.locator('app-calendar .view-title h2');
 const mode = (page: Page, name: string) =>
   page.locator('app-calendar ion-segment-button').filter({ hasText: name });
@@ -182,9 +168,6 @@ test('a pull down on the month grid refreshes the tasks, beside the sideways swi
     await expect.poll(() => reloads, { timeout: 3000 }).toBeGreaterThan(0);
   }).toPass({ timeout: 25_000 });
 });
-
-const eventDialog = (page: Page) => page.locator('app-event-modal');
-const completionDialog = (page: Page) => page.locator('app-task-completion-modal');
 
 /** Opens the day of a task in the month view, then its row in the day list. */
 async function openTaskFromDayList(page: Page, task: TaskRecord): Promise<void> {

@@ -1,19 +1,8 @@
 import { Page } from '@playwright/test';
+import { dayCell } from './calendar-cells.ts';
 import { expect, signIn, test } from './support.ts';
 import type { TaskRecord } from '../dev-server/src/records.ts';
 
-const dayName = new Intl.DateTimeFormat('de-DE', {
-  timeZone: 'Europe/Berlin',
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
-
-const dayCell = (page: Page, day: string) =>
-  page
-    .locator('app-calendar-view')
-    .getByRole('button', { name: new RegExp(`^${dayName.format(new Date(day))}(,|$)`) });
 const todayCell = (page: Page) => page.locator('app-calendar-view button.day[aria-current="date"]');
 const dayRows = (page: Page) => page.locator('app-calendar .event-detail-container ion-item h2');
 

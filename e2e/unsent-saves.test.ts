@@ -1,4 +1,5 @@
 import { Page, Route } from '@playwright/test';
+import { completionDialog, dayCell, dayRows, eventDialog, instant } from './calendar-cells.ts';
 import {
   CORS,
   badGateway,
@@ -27,22 +28,6 @@ import {
 import type { TaskRecord } from '../dev-server/src/records.ts';
 
 const GATEWAY = 'Fehler beim Speichern: HTTP Status: 502';
-
-const dayName = new Intl.DateTimeFormat('de-DE', {
-  timeZone: 'Europe/Berlin',
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
-const instant = (text: string) => new Date(`${text.replace(' ', 'T')}Z`);
-const dayCell = (page: Page, day: Date) =>
-  page
-    .locator('app-calendar-view')
-    .getByRole('button', { name: new RegExp(`^${dayName.format(day)}(,|$)`) });
-const dayRows = (page: Page) => page.locator('app-calendar .event-detail-container ion-item');
-const eventDialog = (page: Page) => page.locator('app-event-modal');
-const completionDialog = (page: Page) => page.locator('app-task-completion-modal');
 
 /** A captive portal's sign-in page, sent with status 200 where JSON was due. */
 const portalPage = (route: Route) =>

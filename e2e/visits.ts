@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { completionDialog, dayName, eventDialog } from './calendar-cells.ts';
 import { expect, openDialog } from './support.ts';
 import type { TaskRecord } from '../dev-server/src/records.ts';
 
@@ -74,16 +75,7 @@ export async function fakeVisits(
   return saves;
 }
 
-const dayName = new Intl.DateTimeFormat('de-DE', {
-  timeZone: 'Europe/Berlin',
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
-
-export const eventDialog = (page: Page) => page.locator('app-event-modal');
-export const completionDialog = (page: Page) => page.locator('app-task-completion-modal');
+export { completionDialog, eventDialog } from './calendar-cells.ts';
 
 /** Opens a visit from its day's list in the month view; the calendar must be showing. */
 export async function openVisit(page: Page, visit: TaskRecord): Promise<void> {
