@@ -1,4 +1,5 @@
 import { Page, Route } from '@playwright/test';
+import { sign } from './visits.ts';
 import { completionDialog, dayCell, dayRows, eventDialog, instant } from './calendar-cells.ts';
 import {
   CORS,
@@ -119,12 +120,7 @@ test('a confirmed visit whose save waits to be sent again reopens as done, not t
   await expect(eventDialog(page).locator('ion-title')).toHaveText(visit!.name);
   await openDialog(page, () => eventDialog(page).locator('ion-button.confirm').click());
   const dialog = completionDialog(page);
-  const canvas = (await dialog.locator('canvas').boundingBox())!;
-  await page.mouse.move(canvas.x + 30, canvas.y + 50);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++)
-    await page.mouse.move(canvas.x + 30 + i * 15, canvas.y + 50 + i * 5);
-  await page.mouse.up();
+  await sign(page);
   await dialog.locator('ion-input.distance input').fill('7');
   await dialog.locator('ion-button.confirm').click();
   await expect(eventDialog(page)).toHaveCount(0);
