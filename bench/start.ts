@@ -30,6 +30,9 @@ const LATENCY = argument('--latency');
 /** A row of the selected day's list that shows a visit (not the empty-day text). */
 const FIRST_VISIT = '.event-detail-container ion-item:has(ion-icon)';
 const BLANK_READY = "ion-title:has-text('Home')";
+/** The same as page-side CSS and text, for the frame in which each first shows. */
+const FIRST_VISIT_SEEN = { selector: FIRST_VISIT, text: '' };
+const BLANK_READY_SEEN = { selector: 'ion-title', text: 'Home' };
 const SIGN_IN_FORM = 'app-login form';
 
 interface Start {
@@ -41,6 +44,12 @@ interface Start {
   later: string[];
   /** Frames until `ready` in which `watch` was visible. */
   watchedFrames: number;
+  /**
+   * Milliseconds from navigation to the first animation frame that found `ready` visible, read
+   * in the page: Playwright's own wait looks again only every half second after its first few
+   * tries, which rounds `ms` up by as much.
+   */
+  seenMs: number;
 }
 
 /**
@@ -51,6 +60,7 @@ async function coldStart(
   context: BrowserContext,
   url: string,
   ready: string,
+  seen: { selector: string; text: string },
   { trace, watch }: { trace?: { browser: Browser; path: string }; watch?: string } = {},
 ): Promise<Start> {
   const page = await context.newPage();
@@ -66,6 +76,18 @@ async function coldStart(
         record.benchBlocking += Math.max(0, entry.duration - 50);
     }).observe({ type: 'longtask', buffered: true });
   });
+  await page.addInitScript(({ selector, text }) => {
+    const record = window as unknown as { benchSeenMs?: number };
+    const frame = () => {
+      const shown = [...document.querySelectorAll(selector)].some(
+        (element) =>
+          element.checkVisibility() && (!text || (element.textContent ?? '').includes(text)),
+      );
+      if (shown) record.benchSeenMs = performance.now();
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, seen);
   if (watch) {
     await page.addInitScript(
       ([watched, until]) => {
@@ -96,12 +118,20 @@ async function coldStart(
   // Long tasks are reported after they end.
   await page.waitForTimeout(300);
   if (trace) await trace.browser.stopTracing();
-  const { blocking, watchedFrames } = await page.evaluate(() => {
-    const record = window as unknown as { benchBlocking: number; benchWatchedFrames?: number };
-    return { blocking: record.benchBlocking, watchedFrames: record.benchWatchedFrames ?? 0 };
+  const { blocking, watchedFrames, seenMs } = await page.evaluate(() => {
+    const record = window as unknown as {
+      benchBlocking: number;
+      benchWatchedFrames?: number;
+      benchSeenMs?: number;
+    };
+    return {
+      blocking: record.benchBlocking,
+      watchedFrames: record.benchWatchedFrames ?? 0,
+      seenMs: record.benchSeenMs ?? Number.NaN,
+    };
   });
   await page.close();
-  return { ms, blocking, requests, later, watchedFrames };
+  return { ms, blocking, requests, later, watchedFrames, seenMs };
 }
 
 async function signIn(page: Page, serverUrl: string): Promise<void> {
@@ -161,11 +191,11 @@ try {
   const app: Start[] = [];
   const blank: Start[] = [];
   for (let run = -1; run < RUNS; run++) {
-    const appStart = await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT, {
+    const appStart = await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT, FIRST_VISIT_SEEN, {
       watch: SIGN_IN_FORM,
     });
     const fresh = await blankContext();
-    const blankStart = await coldStart(fresh, blankUrl, BLANK_READY);
+    const blankStart = await coldStart(fresh, blankUrl, BLANK_READY, BLANK_READY_SEEN);
     await fresh.close();
     // The first pair warms the servers and the browser's process.
     if (run < 0) continue;
@@ -173,11 +203,11 @@ try {
     blank.push(blankStart);
   }
   if (TRACE) {
-    await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT, {
+    await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT, FIRST_VISIT_SEEN, {
       trace: { browser, path: TRACE },
     });
     const fresh = await blankContext();
-    await coldStart(fresh, blankUrl, BLANK_READY, {
+    await coldStart(fresh, blankUrl, BLANK_READY, BLANK_READY_SEEN, {
       trace: { browser, path: blankTrace(TRACE) },
     });
     await fresh.close();
@@ -186,6 +216,7 @@ try {
   const summary = (starts: Start[]) => ({
     ms: median(starts.map((start) => start.ms)),
     blocking: median(starts.map((start) => start.blocking)),
+    seenMs: median(starts.map((start) => start.seenMs)),
   });
   const ours = summary(app);
   const theirs = summary(blank);
@@ -201,6 +232,10 @@ try {
   console.log(
     `ratio:      ready ${(ours.ms / theirs.ms).toFixed(2)}, ` +
       `blocking ${(ours.blocking / Math.max(1, theirs.blocking)).toFixed(2)}`,
+  );
+  console.log(
+    `in the page: ready ${ours.seenMs.toFixed(0)} ms / ${theirs.seenMs.toFixed(0)} ms, ratio ` +
+      `${(ours.seenMs / theirs.seenMs).toFixed(2)} (first frame with it, from navigation)`,
   );
   const formFrames = app.map((start) => start.watchedFrames);
   console.log(
