@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expectAppExposed } from './dialogs.ts';
-import { expect, openDialog, signIn, tabButton, test } from './support.ts';
+import { awaitEvent, expect, openDialog, signIn, tabButton, test } from './support.ts';
 
 /**
  * The phone's back button as Ionic hands it to its handlers in the Android shell (a browser
@@ -27,18 +27,6 @@ async function pressBack(page: Page): Promise<void> {
     };
     next();
   });
-}
-
-async function awaitEvent(page: Page, name: string, action: () => Promise<void>): Promise<void> {
-  const fired = page.evaluate(
-    (event) =>
-      new Promise<void>((resolve) =>
-        document.addEventListener(event, () => resolve(), { once: true }),
-      ),
-    name,
-  );
-  await action();
-  await fired;
 }
 
 test('back closes the menu, then the dialog, and leaves the worker on her tab', async ({

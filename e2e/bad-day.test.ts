@@ -1,4 +1,5 @@
 import { Page, Route } from '@playwright/test';
+import { sessionExpired } from './answers.ts';
 import { sign } from './visits.ts';
 import { completionDialog, dayCell, dayRows, eventDialog, instant } from './calendar-cells.ts';
 import { SERVER_URL, checkScreen, expect, openDialog, signIn, tabButton, test } from './support.ts';
@@ -205,27 +206,8 @@ test('a double tap opens one dialog in the task list, the day list, the week and
 
 test('an expired session says so and leads back to the sign-in', async ({ page }) => {
   await signIn(page);
-  const expired = {
-    jsonrpc: '2.0',
-    id: null,
-    error: {
-      code: 100,
-      message: 'Odoo Session Expired',
-      data: { name: 'odoo.http.SessionExpiredException', message: 'Session expired' },
-    },
-  };
-  const answerExpired = (route: Route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/json',
-      headers: {
-        'Access-Control-Allow-Origin': APP_ORIGIN,
-        'Access-Control-Allow-Credentials': 'true',
-      },
-      body: JSON.stringify(expired),
-    });
-  await page.route(`${SERVER_URL}/varnak/get_tasks`, answerExpired);
-  await page.route(`${SERVER_URL}/web/session/check`, answerExpired);
+  await page.route(`${SERVER_URL}/varnak/get_tasks`, sessionExpired);
+  await page.route(`${SERVER_URL}/web/session/check`, sessionExpired);
   // The task list loads when it is first shown.
   await tabButton(page, 'tasks').click();
   await expect(notice(page, 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.')).toBeVisible();

@@ -211,3 +211,20 @@ async function holdNotices(page: Page, hold: boolean): Promise<void> {
     }
   }, hold);
 }
+
+/** Waits for an event on the document (one of Ionic's) while `action` runs. */
+export async function awaitEvent(
+  page: Page,
+  name: string,
+  action: () => Promise<void>,
+): Promise<void> {
+  const fired = page.evaluate(
+    (event) =>
+      new Promise<void>((resolve) =>
+        document.addEventListener(event, () => resolve(), { once: true }),
+      ),
+    name,
+  );
+  await action();
+  await fired;
+}

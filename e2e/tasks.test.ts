@@ -2,6 +2,7 @@ import { Page, Request } from '@playwright/test';
 import {
   HELGA,
   SERVER_URL,
+  awaitEvent,
   checkScreen,
   expect,
   openDialog,
@@ -34,19 +35,6 @@ async function openTasksTab(page: Page): Promise<void> {
   await tabButton(page, 'tasks').click();
   await expect(page).toHaveURL(/\/tabs\/tasks$/);
   await expect(tabButton(page, 'tasks')).toHaveClass(/tab-selected/);
-}
-
-/** Waits for an Ionic event on the document while `action` runs. */
-async function awaitEvent(page: Page, name: string, action: () => Promise<void>): Promise<void> {
-  const fired = page.evaluate(
-    (event) =>
-      new Promise<void>((resolve) =>
-        document.addEventListener(event, () => resolve(), { once: true }),
-      ),
-    name,
-  );
-  await action();
-  await fired;
 }
 
 const menu = (page: Page) => page.locator('ion-menu');
