@@ -120,7 +120,9 @@ test("the browser's back closes the filter menu of the task list before it leave
   await expect(tabButton(page, 'tasks')).toHaveClass(/tab-selected/);
   await awaitEvent(page, 'ionDidOpen', () => page.locator('.open-filter').click());
 
-  await awaitEvent(page, 'ionDidClose', () => page.goBack());
+  await awaitEvent(page, 'ionDidClose', async () => {
+    await page.goBack();
+  });
   await expect(page).toHaveURL(/\/tabs\/tasks$/);
   await expect(page.locator('app-tasks ion-menu')).toBeHidden();
   // The list takes taps again, and the next back goes where it always went.
