@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expectAppExposed } from './dialogs.ts';
-import { checkScreen, expect, openDialog, signIn, test } from './support.ts';
+import { awaitEvent, checkScreen, expect, openDialog, signIn, tabButton, test } from './support.ts';
 import {
   begunVisit,
   completionDialog,
@@ -110,4 +110,25 @@ test("the browser's back closes the dialog in front, by the same rule, before it
   await expect(page.getByRole('button', { name: 'Anmelden' })).toBeVisible();
   await expect(page.locator('ion-modal:not(.overlay-hidden), ion-alert')).toHaveCount(0);
   expect(saves).toEqual([]);
+});
+
+test("the browser's back closes the filter menu of the task list before it leaves the tab", async ({
+  page,
+}) => {
+  await signIn(page);
+  await tabButton(page, 'tasks').click();
+  await expect(tabButton(page, 'tasks')).toHaveClass(/tab-selected/);
+  await awaitEvent(page, 'ionDidOpen', () => page.locator('.open-filter').click());
+
+  await awaitEvent(page, 'ionDidClose', async () => {
+    await page.goBack();
+  });
+  await expect(page).toHaveURL(/\/tabs\/tasks$/);
+  await expect(page.locator('app-tasks ion-menu')).toBeHidden();
+  // The list takes taps again, and the next back goes where it always went.
+  await openDialog(page, () => page.locator('app-tasks .task-row').first().click());
+  await page.locator('app-task-modal ion-button.close').click();
+  await expect(page.locator('app-task-modal')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tabs\/calendar$/);
 });

@@ -11,6 +11,7 @@ import {
   DEMO,
   WEB_APP_PATH,
   WEB_ORIGIN,
+  checkScreen,
   expect,
   fillCredentials,
   openDialog,
@@ -217,17 +218,25 @@ test('after one visit it starts without the network, and the worker keeps nothin
   const foreign = stored.flatMap(([, urls]) => urls.filter((url) => !files.includes(url)));
   expect(foreign).toEqual([]);
 
+  allowConsoleErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch/);
   await context.setOffline(true);
   // The app's own routes come from the worker, Odoo's pages never do.
   await openWebApp(page, 'tabs/tasks');
   await expect(page).toHaveURL(`${APP_URL}auth/login`);
   await expect(serverButton(page)).toContainText(WEB_ORIGIN);
+  // Told as soon as the app knows, before she has typed a thing.
+  const unreachable = toast(
+    page,
+    'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
+  );
+  await expect(unreachable).toBeVisible();
+  await expect(page.locator('ion-input[formcontrolname="login"] input')).toHaveValue('');
+  await checkScreen(page, 'offline-start');
   await fillCredentials(page, DEMO.login, DEMO.password);
   await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(
-    toast(page, 'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.'),
-  ).toBeVisible();
-  allowConsoleErrors(/ERR_INTERNET_DISCONNECTED|Failed to fetch/);
+  // Said again by the sign-in, in place of the notice she has not closed.
+  await expect(unreachable).toHaveCount(1);
+  await expect(unreachable).toBeVisible();
   for (const path of ['/web', '/web/login', '/odoo/action-1']) {
     await expect(page.goto(WEB_ORIGIN + path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   }

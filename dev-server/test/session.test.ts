@@ -132,8 +132,12 @@ describe('check and destroy', () => {
   });
   after(() => server.close());
 
-  test('check and destroy need a session', async () => {
-    for (const path of ['/web/session/check', '/web/session/destroy']) {
+  test('check, session info and destroy need a session', async () => {
+    for (const path of [
+      '/web/session/check',
+      '/web/session/get_session_info',
+      '/web/session/destroy',
+    ]) {
       const answer = await rpc(server.base, path);
       assert.deepEqual(errorOf(answer), SESSION_EXPIRED, path);
       assert.equal(answer.body.error?.message, 'Odoo Session Expired');
@@ -141,6 +145,22 @@ describe('check and destroy', () => {
       const garbage = await rpc(server.base, path, {}, 'x'.repeat(500));
       assert.equal(garbage.body.error?.code, 100, path);
     }
+  });
+
+  test('session info names the worker of the session sent, as the sign-in did', async () => {
+    const signedIn = await authenticate(server.base, 'helga', 'helga');
+    const info = await rpc(server.base, '/web/session/get_session_info', {}, signedIn.setSession);
+    assert.deepEqual(info.body.result, signedIn.body.result);
+    const demo = await rpc(
+      server.base,
+      '/web/session/get_session_info',
+      {},
+      await signIn(server.base),
+    );
+    assert.notEqual(
+      (demo.body.result as Record<string, unknown>)['uid'],
+      (info.body.result as Record<string, unknown>)['uid'],
+    );
   });
 
   test('destroy ends the session and clears the cookie', async () => {

@@ -61,6 +61,11 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
 
   jsonRoute('/web/session/check', 'user', () => undefined);
 
+  // As Odoo 17: the same session information as a sign-in answers, for the session sent.
+  jsonRoute('/web/session/get_session_info', 'user', ({ user }) =>
+    sessionInfo(user!, settings.dbName),
+  );
+
   jsonRoute('/web/session/destroy', 'user', ({ request, reply }) => {
     deleteSession(db, request.cookies[COOKIE]);
     void reply.clearCookie(COOKIE, { path: '/', httpOnly: true, sameSite: 'lax' });

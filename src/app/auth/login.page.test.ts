@@ -122,6 +122,48 @@ describe('LoginPage', () => {
     });
   });
 
+  describe('a start out of reach of the server', () => {
+    const UNREACHABLE =
+      'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.';
+    const told = () => toasts.shown.map((t) => [t.message, t.color]);
+
+    beforeEach(() => {
+      preferences.values.set('odoo_config', OTHER);
+      TestBed.inject(StartState).returning = true;
+    });
+
+    it.each([
+      ['a check that got no answer', new Error('offline'), [[UNREACHABLE, 'danger']]],
+      ['an ended session', SESSION_EXPIRED, []],
+    ])('shows the form and tells her after %s', async (_case, reply, notices) => {
+      http.reply(reply);
+      const page = create();
+      await page.ngOnInit();
+      expect(formShown(page)).toBe(true);
+      expect(told()).toEqual(notices);
+    });
+
+    it('says nothing of a server when none is set up', async () => {
+      preferences.failWrites = true;
+      preferences.failReads = true;
+      await create().ngOnInit();
+      expect(told()).toEqual([]);
+    });
+
+    it('tells her at once, and once, when the browser reports no network', async () => {
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      const answer = holdCheck();
+      const page = create();
+      const created = page.ngOnInit();
+      expect(formShown(page)).toBe(true);
+      expect(told()).toEqual([[UNREACHABLE, 'danger']]);
+      await vi.waitFor(() => expect(http.sent).toHaveLength(1));
+      answer(new Error('offline') as never);
+      await created;
+      expect(told()).toEqual([[UNREACHABLE, 'danger']]);
+    });
+  });
+
   describe('what a start draws', () => {
     // As the start found them: settings stored by an earlier visit.
     beforeEach(() => {

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, OnInit, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -75,6 +75,7 @@ export class LoginPage implements OnInit {
   private readonly router = inject(Router);
   private readonly modals = inject(ModalLoader);
   private readonly platform = inject(APP_PLATFORM);
+  private readonly navigator = inject(DOCUMENT).defaultView?.navigator;
 
   readonly form = inject(FormBuilder).nonNullable.group({
     server: ['', Validators.required],
@@ -106,6 +107,9 @@ export class LoginPage implements OnInit {
   async ngOnInit(): Promise<void> {
     // Made by a navigation inside the app, after a sign-out: only a start may find a session.
     if (this.router.navigated) this.formShown.set(true);
+    // Without a network no session can be found: she is told at once, not after the check.
+    const offline = this.navigator?.onLine === false;
+    if (offline) this.tellUnreachable();
     // A check that hangs must not keep her from signing in.
     const patience = setTimeout(() => this.formShown.set(true), CHECK_PATIENCE_MS);
     let valid: boolean;
@@ -116,6 +120,7 @@ export class LoginPage implements OnInit {
     }
     if (!valid) {
       this.formShown.set(true);
+      if (this.authService.lastCheckUnanswered && !offline) this.tellUnreachable();
       return;
     }
     let entered = false;
@@ -126,6 +131,12 @@ export class LoginPage implements OnInit {
       if (entered) this.openedTabs = true;
       else this.formShown.set(true);
     }
+  }
+
+  /** The form alone would not say why she cannot sign in. */
+  private tellUnreachable(): void {
+    this.formShown.set(true);
+    void this.toastService.notify(REFUSAL_MESSAGES.unreachable, 'danger');
   }
 
   /** Back on this screen from the tabs it opened. */

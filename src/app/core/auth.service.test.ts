@@ -97,6 +97,67 @@ describe('AuthService', () => {
     });
   });
 
+  describe('after a start in a session still valid', () => {
+    const server = 'https://odoo.example';
+    const info = (uid: unknown, db: unknown = 'db') => ({
+      data: { jsonrpc: '2.0', id: null, result: { uid, db, name: 'Maria' } },
+    });
+    const expired = { data: { error: { code: 100, message: 'Odoo Session Expired' } } };
+
+    it.each<[string, Parameters<FakeHttp['reply']>[0], number, 'renewal' | 'change']>([
+      ['her own sign-in renews her session', info(7), 7, 'renewal'],
+      ["another worker's sign-in changes the worker", info(7), 8, 'change'],
+      ['a sign-in on another database changes the worker', info(7, 'db2'), 7, 'change'],
+      ['an unanswered question leaves her unknown', new Error('offline'), 7, 'change'],
+      ['an ended session leaves her unknown', expired, 7, 'change'],
+      ['a page that is not JSON leaves her unknown', { status: 502, data: '<html>' }, 7, 'change'],
+      ['an answer without uid leaves her unknown', info(false), 7, 'change'],
+    ])('%s', async (_case, answer, uid, event) => {
+      http.reply(answer);
+      await service.learnWorker(server);
+      expect(http.sent[0].url).toBe(`${server}/web/session/get_session_info`);
+      expect(JSON.stringify(http.sent[0].body)).toBe(
+        '{"jsonrpc":"2.0","method":"call","params":{}}',
+      );
+      const seen: string[] = [];
+      service.sessionChanges.subscribe(() => seen.push('change'));
+      service.sessionRenewals.subscribe(() => seen.push('renewal'));
+      http.reply({ data: { result: { uid } } });
+      await service.login(server, 'db', 'maria', 'geheim');
+      expect(seen).toEqual([event]);
+    });
+
+    it('changes nothing she sees, whatever the answer', async () => {
+      service.isAuthenticatedSubject.next(true);
+      http.reply(expired);
+      await service.learnWorker(server);
+      expect(service.isAuthenticatedSubject.value).toBe(true);
+      expect(service.knowsWorker).toBe(false);
+    });
+
+    it('takes a late answer for no one once she has signed in or out meanwhile', async () => {
+      let answer!: (reply: ReturnType<typeof info>) => void;
+      http.reply(new Promise((resolve) => (answer = resolve)), { data: { result: { uid: 8 } } });
+      const learning = service.learnWorker(server);
+      await service.login(server, 'db', 'helga', 'x');
+      answer(info(7));
+      await learning;
+      const seen: string[] = [];
+      service.sessionRenewals.subscribe(() => seen.push('renewal'));
+      await service.login(server, 'db', 'helga', 'x');
+      expect(seen).toEqual(['renewal']);
+
+      http.reply({ data: { jsonrpc: '2.0' } });
+      await service.logout(server);
+      http.reply(new Promise((resolve) => (answer = resolve)), { data: { jsonrpc: '2.0' } });
+      const late = service.learnWorker(server);
+      await service.logout(server);
+      answer(info(7));
+      await late;
+      expect(service.knowsWorker).toBe(false);
+    });
+  });
+
   it('gives every session request 15 s before it counts as unanswered', async () => {
     await service.login('https://odoo.example', 'db', 'maria', 'geheim');
     await service.checkAuth('https://odoo.example');
@@ -208,6 +269,8 @@ describe('AuthService', () => {
     http.reply(reply);
     expect(await service.checkAuth('https://odoo.example')).toBe(valid);
     expect(service.isAuthenticatedSubject.value).toBe(valid);
+    // Only no answer at all says that the server is out of reach.
+    expect(service.lastCheckUnanswered).toBe(reply instanceof Error);
     expect(JSON.stringify(http.sent[0]?.body)).toBe(
       '{"jsonrpc":"2.0","method":"call","params":{}}',
     );
@@ -216,6 +279,7 @@ describe('AuthService', () => {
   it('refuses a relative address without sending it', async () => {
     expect(await service.checkAuth('')).toBe(false);
     expect(http.sent).toEqual([]);
+    expect(service.lastCheckUnanswered).toBe(false);
   });
 
   it('sends the address unchanged, double slash included', async () => {

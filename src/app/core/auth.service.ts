@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { isRecord } from './server-values';
-import { HttpAnswer, NATIVE_HTTP, REQUEST_TIMEOUTS } from './native-http';
+import { HttpAnswer, NATIVE_HTTP, NoAnswerError, REQUEST_TIMEOUTS } from './native-http';
 
 /**
  * Why the server refused the last sign-in, as far as its answer tells; null when it did not
@@ -48,6 +48,8 @@ export class AuthService {
   lastLoginRefusal: LoginRefusal | null = null;
   /** The HTTP status of the last sign-in's answer; null when none came. */
   lastLoginStatus: number | null = null;
+  /** Whether the last session check got no answer at all: the server is out of reach. */
+  lastCheckUnanswered = false;
 
   private readonly sessionChange = new Subject<void>();
   /**
@@ -63,9 +65,16 @@ export class AuthService {
   readonly sessionRenewals: Observable<void> = this.sessionRenewal.asObservable();
   /**
    * Server, database and user id of the worker signed in last, until she signs out. Unknown for
-   * a session that was still valid when the app started: the check does not name its user.
+   * a session that was still valid when the app started, until `learnWorker` has asked whose.
    */
   private worker: string | null = null;
+  /** Counts sign-ins and sign-outs: an answer about the worker from before one is out of date. */
+  private workerChanges = 0;
+
+  /** Whether the app knows who is signed in. */
+  get knowsWorker(): boolean {
+    return this.worker !== null;
+  }
 
   async login(
     serverUrl: string,
@@ -101,12 +110,16 @@ export class AuthService {
 
   async checkAuth(serverUrl: string): Promise<boolean> {
     let valid: boolean;
+    let unanswered = false;
     try {
       const data = (await this.send(this.createOptions(`${serverUrl}/web/session/check`))).data;
       valid = !(isRecord(data) && Boolean(data['error']));
-    } catch {
+    } catch (error) {
       valid = false;
+      // A refused address is no server yet, not one out of reach.
+      unanswered = error instanceof NoAnswerError;
     }
+    this.lastCheckUnanswered = unanswered;
     this.isAuthenticatedSubject.next(valid);
     return valid;
   }
@@ -119,13 +132,37 @@ export class AuthService {
     }
     this.isAuthenticatedSubject.next(false);
     this.worker = null;
+    this.workerChanges++;
     this.sessionChange.next();
     return true;
+  }
+
+  /**
+   * Asks the server whose session it is, for a session that was still valid when the app
+   * started: her own sign-in after it ends then keeps what she has not sent yet. Quiet: without
+   * a usable answer the worker stays unknown, and nothing else changes.
+   */
+  async learnWorker(serverUrl: string): Promise<void> {
+    if (this.worker !== null) return;
+    const changes = this.workerChanges;
+    let data: unknown;
+    try {
+      const request = this.createOptions(`${serverUrl}/web/session/get_session_info`);
+      data = (await this.send(request)).data;
+    } catch {
+      return;
+    }
+    const info = isRecord(data) ? data['result'] : undefined;
+    if (!isRecord(info) || !info['uid'] || typeof info['db'] !== 'string') return;
+    // A sign-in or sign-out meanwhile has said who it is.
+    if (changes !== this.workerChanges) return;
+    this.worker = JSON.stringify([serverUrl, info['db'], info['uid']]);
   }
 
   private signedIn(worker: string): void {
     const same = worker === this.worker;
     this.worker = worker;
+    this.workerChanges++;
     if (same) this.sessionRenewal.next();
     else this.sessionChange.next();
   }

@@ -46,6 +46,23 @@ describe('back with dialogs open', () => {
       expect(loading).not.toHaveBeenCalled();
     });
 
+    it('closes an open side menu, and stays; a dialog over it goes first', () => {
+      const menu = document.createElement('ion-menu') as HTMLElement & { close(): unknown };
+      menu.classList.add('show-menu');
+      menu.close = vi.fn(async () => true);
+      document.body.append(menu);
+      const dialog = overlay('ion-modal');
+      expect(leave('popstate')).toBe(false);
+      expect([dialog.mock.calls.length, vi.mocked(menu.close).mock.calls.length]).toEqual([1, 0]);
+      document.querySelector('ion-modal')?.remove();
+      const again = () =>
+        TestBed.runInInjectionContext(() => closeDialogBeforeLeaving(null, null!, null!, null!));
+      expect(again()).toBe(false);
+      expect(menu.close).toHaveBeenCalledTimes(1);
+      menu.classList.remove('show-menu');
+      expect(again()).toBe(true);
+    });
+
     it.each([
       ['with no dialog open', 'popstate', false],
       ['when the app itself leaves', 'imperative', true],

@@ -45,13 +45,27 @@ function closeTopDialog(doc: Document): boolean {
   return true;
 }
 
+/** A side menu that is open, opening or closing: Ionic shows it from the start of its slide. */
+interface SideMenu extends HTMLElement {
+  close(): Promise<boolean>;
+}
+
+/** Closes a side menu that is open, as the phone's back button does. False when none is. */
+function closeOpenMenu(doc: Document): boolean {
+  const menu = doc.querySelector<SideMenu>('ion-menu.show-menu');
+  if (!menu) return false;
+  void menu.close();
+  return true;
+}
+
 /**
- * The browser's back with a dialog open closes the dialog in front instead of leaving the
- * screen under it; the router then puts the history back where it was.
+ * The browser's back with a dialog or a side menu open closes the dialog in front, or the menu,
+ * instead of leaving the screen under it; the router then puts the history back where it was.
  */
 export const closeDialogBeforeLeaving: CanDeactivateFn<unknown> = () => {
   if (inject(Router).currentNavigation()?.trigger !== 'popstate') return true;
-  return !closeTopDialog(inject(DOCUMENT));
+  const doc = inject(DOCUMENT);
+  return !(closeTopDialog(doc) || closeOpenMenu(doc));
 };
 
 /**

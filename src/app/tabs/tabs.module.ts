@@ -3,6 +3,7 @@ import { ResolveFn, RouterModule, Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { authGuard } from '../core/auth.guard';
 import { closeDialogBeforeLeaving } from '../core/dialog-back';
+import { StartWorker } from '../core/start-worker';
 import { TaskService } from '../core/task.service';
 import { yieldToBrowser } from '../core/yield-to-browser';
 import { TabsPage } from './tabs.page';
@@ -18,6 +19,12 @@ const startTaskStore: ResolveFn<boolean> = async () => {
   return true;
 };
 
+/** Run once the guards have let her in: who she is is asked only inside her session. */
+const learnStartWorker: ResolveFn<boolean> = () => {
+  inject(StartWorker).watch();
+  return true;
+};
+
 const routes: Routes = [
   {
     path: '',
@@ -26,6 +33,7 @@ const routes: Routes = [
     // it is mounted. Entering it from outside therefore checks the session twice, one check
     // after the other; moving between tabs checks nothing.
     canActivate: [authGuard],
+    resolve: { startWorker: learnStartWorker },
     children: [
       {
         path: 'calendar',
