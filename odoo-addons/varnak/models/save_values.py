@@ -2,6 +2,8 @@
 import re
 from datetime import datetime
 
+from odoo.tools.image import base64_to_image
+
 LIMITS = {
     'signature_chars': 2 * 1024 * 1024,
     'comment_chars': 2000,
@@ -62,9 +64,19 @@ def _signature(value):
     if len(value) > LIMITS['signature_chars']:
         raise Refusal('Unterschrift ist zu groß')
     match = SIGNATURE.fullmatch(value)
-    if match is None:
+    # Odoo opens every image it stores; one that does not open would fail the save later.
+    if match is None or _image_format(match.group(2)) != match.group(1):
         raise Refusal('Unterschrift ist kein Bild (data:image/…;base64)')
     return f'image/{match.group(1)}', match.group(2)
+
+
+def _image_format(data):
+    try:
+        image = base64_to_image(data)
+        image.verify()
+    except Exception:  # PIL and base64 raise many kinds for what is no image
+        return None
+    return (image.format or '').lower()
 
 
 def _state(value):

@@ -123,6 +123,10 @@ class TestTaskSave(VarnakCase):
              'Unterschrift ist zu groß'),
             ({'worksheet_signature': 'data:image/svg+xml;base64,' + PIXEL},
              'Unterschrift ist kein Bild (data:image/…;base64)'),
+            ({'worksheet_signature': 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg=='},
+             'Unterschrift ist kein Bild (data:image/…;base64)'),
+            ({'worksheet_signature': f'data:image/jpeg;base64,{PIXEL}'},
+             'Unterschrift ist kein Bild (data:image/…;base64)'),
             ({'sign_active': 1}, 'Ungültiger Wert für sign_active'),
         ]
         for members, text in cases:
