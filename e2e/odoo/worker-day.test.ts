@@ -117,7 +117,9 @@ test('sign in, today, a status, a new time, a signed confirmation, an ended sess
   await page.request.post('/web/session/destroy', {
     data: { jsonrpc: '2.0', method: 'call', params: {} },
   });
-  await openTasksTab(page);
+  // Her list of unplanned tasks is empty by now.
+  await tabButton(page, 'tasks').click();
+  await expect(tabButton(page, 'tasks')).toHaveClass(/tab-selected/);
   await pullTaskList(page);
   await expect(notice(page, 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.')).toBeVisible();
   await expect(page).toHaveURL(`${ORIGIN}${APP}auth/login`);

@@ -148,7 +148,13 @@ async function withDatabase(pgPort: number): Promise<void> {
   const logFd = openSync(join(work, 'odoo.log'), 'a');
   const server = spawn(
     python,
-    odoo(['--workers=4', '--max-cron-threads=0', `--gevent-port=${geventPort}`]),
+    odoo([
+      '--workers=4',
+      '--max-cron-threads=0',
+      `--gevent-port=${geventPort}`,
+      // Logs each request Odoo runs again after a concurrent update, to count them.
+      '--log-handler=odoo.service.model:INFO',
+    ]),
     { stdio: ['ignore', logFd, logFd] },
   );
   children.push(server);
@@ -205,6 +211,10 @@ async function withDatabase(pgPort: number): Promise<void> {
     const wrong = Object.entries(crowd.linesPerTask).filter(([, lines]) => lines !== 1);
     console.log(
       `test:odoo: ${crowd.saves} saves of ${CROWD} workers at once on 4 worker processes: ${crowd.failures.length} failed, ${wrong.length} visits without exactly one timesheet line, ${crowd.seconds.toFixed(1)} s`,
+    );
+    const retries = readFileSync(join(work, 'odoo.log'), 'utf8').match(/tries left, try again in/g);
+    console.log(
+      `test:odoo: Odoo ran ${retries?.length ?? 0} requests again after a concurrent update`,
     );
     if (crowd.failures.length > 0 || wrong.length > 0) {
       throw new Error(
