@@ -52,17 +52,25 @@ export async function confirmAtOnce(
   );
   const failures: string[] = [];
   const started = performance.now();
-  // Every save goes out at once, and the same one again right behind it.
+  // Every save goes out at once, and the same one again right beside it.
   await Promise.all(
-    [...bodies, ...bodies].map(async (body, n) => {
-      const client = clients[n % clients.length];
-      try {
-        const { answer } = await client.post('/varnak/save_task', body);
-        if (answer.result !== true) failures.push(`${body.params.id}: ${JSON.stringify(answer)}`);
-      } catch (error) {
-        failures.push(`${body.params.id}: ${(error as Error).message}`);
-      }
-    }),
+    bodies
+      .flatMap(
+        (body, n) =>
+          [
+            [body, n],
+            [body, n],
+          ] as const,
+      )
+      .map(async ([body, n]) => {
+        const client = clients[n];
+        try {
+          const { answer } = await client.post('/varnak/save_task', body);
+          if (answer.result !== true) failures.push(`${body.params.id}: ${JSON.stringify(answer)}`);
+        } catch (error) {
+          failures.push(`${body.params.id}: ${(error as Error).message}`);
+        }
+      }),
   );
   const seconds = (performance.now() - started) / 1000;
   const groups = await admin.call<{ task_id: [number, string]; task_id_count: number }[]>(

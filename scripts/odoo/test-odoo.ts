@@ -244,7 +244,11 @@ async function until(ready: () => Promise<boolean>): Promise<void> {
 }
 
 main()
-  .then(() => rmSync(work, { recursive: true, force: true }))
+  .then(() => {
+    // ODOO_TEST_KEEP keeps the cluster's folder and Odoo's log of a run that passed.
+    if (process.env['ODOO_TEST_KEEP']) console.log(`test:odoo: logs in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
+  })
   .catch((error: unknown) => {
     console.error(`test:odoo failed: ${(error as Error).message} (logs in ${work})`);
     process.exit(1);
