@@ -13,6 +13,8 @@ const appUrl = `http://127.0.0.1:${appPort}`;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // Those run against a real Odoo, by `npm run test:odoo`.
+  testIgnore: 'odoo/**',
   outputDir: 'test-results',
   // Fails the run when the app sent a save, or the server an answer, outside the contract.
   globalTeardown: './e2e/contract-teardown.ts',

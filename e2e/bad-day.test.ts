@@ -124,10 +124,12 @@ test('a visit confirmed during a bad gateway and an outage is stored with one ta
   expect(body).toMatchObject({ id: task.id, state: '1_done', distance_km: 7 });
   expect(String(body['worksheet_signature'])).toMatch(/^data:image\/png;base64,/);
   const stored = (await serverTasks(page)).find((t) => t.id === task.id)!;
+  // A done task is listed without its signature; the signature on file shows it arrived.
   expect(stored).toMatchObject({
     state: '1_done',
     worked_comment: 'Fenster geputzt',
-    worksheet_signature: body['worksheet_signature'],
+    worksheet_signature: false,
+    partner_id: { sign_active: true },
   });
 });
 

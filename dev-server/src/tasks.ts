@@ -51,10 +51,13 @@ export function listTasks(db: DatabaseSync, uid: number): TaskRecord[] {
   }
   return rows.map((row) => {
     const partnerId = numOrNull(row, 'p_id');
-    return taskRecord(
+    const record = taskRecord(
       row,
       partnerId === null ? false : partnerJson(row, children.get(partnerId) ?? []),
     );
+    // A done task cannot be saved again: its signature (up to 2 MiB) stays on the server.
+    if (record.state === '1_done') record.worksheet_signature = false;
+    return record;
   });
 }
 
@@ -80,6 +83,8 @@ export function saveTask(db: DatabaseSync, uid: number, params: JsonObject): tru
     const task = db.prepare('SELECT * FROM tasks WHERE id = ? AND user_id = ?').get(id, uid);
     if (task === undefined) throw new BadRequest('Aufgabe nicht gefunden');
     if (text(task, 'state') === '1_done') {
+      // The same confirmation again (its answer was lost) finds it stored: nothing to do.
+      if (Object.entries(changes).every(([column, value]) => task[column] === value)) return true;
       throw new BadRequest('Erledigte Aufgaben können nicht mehr geändert werden');
     }
 

@@ -125,7 +125,6 @@ describe('the contract schema', () => {
       ['time in Odoo form', inParams((p) => (p['start_time'] = '2025-01-16 08:00:00'))],
       ['time with milliseconds', inParams((p) => (p['start_time'] = '2025-01-16T08:00:00.000Z'))],
       ['only an end', inParams((p) => (p['start_time'] = null))],
-      ['sign_active left out', inParams((p) => delete p['sign_active'])],
       ['distance missing as null', inParams((p) => (p['distance_km'] = null))],
       ['comment too long', inParams((p) => (p['worked_comment'] = 'x'.repeat(2001)))],
       ['signature not an image', inParams((p) => (p['worksheet_signature'] = 'data:text/html,'))],
@@ -140,6 +139,13 @@ describe('the contract schema', () => {
       distance_km: 12.5,
     });
     assert.deepEqual(contractFaults('saveTaskRequest', completed), []);
+    // A member left out keeps its stored value, so a save may name only what it changes.
+    for (const params of [
+      { id: 17, state: '03_approved' },
+      { id: 17, end_time: null },
+    ]) {
+      assert.deepEqual(contractFaults('saveTaskRequest', { params }), [], JSON.stringify(params));
+    }
   });
 
   test('the examples of the contract document keep it', () => {
@@ -167,7 +173,10 @@ describe('the contract log of an end-to-end run', () => {
     try {
       const sid = await signIn(logged.base);
       const [task] = await getTasks(logged.base, sid);
-      const partial = JSON.stringify({ params: { id: task!.id, state: '03_approved' } });
+      // Only an end: outside the contract, and refused.
+      const partial = JSON.stringify({
+        params: { id: task!.id, start_time: null, end_time: '2025-01-16T08:00:00Z' },
+      });
       const fromApp = { cookie: `session_id=${sid}`, origin: ORIGIN };
       await post(logged.base, '/varnak/save_task', partial, fromApp);
       await post(logged.base, '/varnak/save_task', partial, { cookie: `session_id=${sid}` });

@@ -188,19 +188,22 @@ describe('save_task', () => {
     const task = await editableTask();
     assert.ok(task.partner_id);
     const customerId = task.partner_id.id;
-    const result = await save(demo, {
+    const confirmation = {
       id: task.id,
       state: '1_done',
       worked_hours: 2.75,
       worksheet_signature: TINY_PNG,
       worksheet_signed_by: task.partner_id.name,
-    });
-    assert.equal(result, true);
+    };
+    assert.equal(await save(demo, confirmation), true);
     const tasks = await getTasks(server.base, demo);
     const done = tasks.find((t) => t.id === task.id);
     assert.equal(done?.state, '1_done');
     assert.equal(done?.effective_hours, 2.75);
-    assert.equal(done?.worksheet_signature, TINY_PNG);
+    // Kept, but not carried by every reload.
+    assert.equal(done?.worksheet_signature, false);
+    // Sent again after a lost answer: stored already.
+    assert.equal(await save(demo, confirmation), true);
     const sameCustomer = tasks.filter((t) => t.partner_id && t.partner_id.id === customerId);
     assert.ok(sameCustomer.length > 1);
     assert.ok(sameCustomer.every((t) => t.partner_id && t.partner_id.sign_active));

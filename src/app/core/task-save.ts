@@ -149,7 +149,10 @@ export function holdsSave(tasks: readonly Task[], sent: SaveTaskParams): boolean
   } catch {
     return false;
   }
-  // A member left out was not sent: the server kept its own value.
-  const keys = Object.keys(sent) as (keyof SaveTaskParams)[];
+  // A member left out was not sent: the server kept its own value. The list carries no
+  // signature of a done task, which no save can change any more.
+  const keys = (Object.keys(sent) as (keyof SaveTaskParams)[]).filter(
+    (key) => !(key === 'worksheet_signature' && stored.state === '1_done'),
+  );
   return keys.every((key) => empty(sent[key]) === empty(stored[key]));
 }

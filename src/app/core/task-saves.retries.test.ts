@@ -36,14 +36,14 @@ describe('TaskService saves', () => {
       worksheet_signature: 'data:image/png;base64,AAAA',
       sign_active: false,
     });
-    /** The confirmed visit as the server lists it once it has stored it. */
+    /** The confirmed visit as the server lists it once it has stored it: without its signature. */
     const stored = record(5, {
       state: '1_done',
       worked_hours: 2.5,
       distance_km: 7,
       worked_comment: 'Alles erledigt',
       worksheet_signed_by: 'Ingrid Weber',
-      worksheet_signature: 'data:image/png;base64,AAAA',
+      worksheet_signature: false,
       sign_active: false,
     });
 

@@ -1,0 +1,3 @@
+from . import res_partner
+from . import res_users
+from . import project_task

@@ -1,0 +1,3 @@
+from . import test_task_list
+from . import test_task_save
+from . import test_routes

@@ -1,0 +1,255 @@
+// `npm run test:odoo`: the varnak addon on a real Odoo 17 with its own PostgreSQL: Odoo's tests
+// of the addon, the app's end-to-end path through a same-origin proxy, and many workers saving
+// at once on Odoo with several worker processes. ODOO_SRC names the Odoo source folder.
+import { spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess, SpawnSyncOptions } from 'node:child_process';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+} from 'node:fs';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { findChromium, freePort } from '../../e2e/browser.ts';
+import { confirmAtOnce } from './many-workers.ts';
+import { OdooClient } from './odoo-rpc.ts';
+import { APP_PATH, startProxy } from './proxy.ts';
+import { DONE_WORKER, E2E_WORKER, seed } from './seed.ts';
+import { testSignature } from './signature.ts';
+
+const source = process.env['ODOO_SRC'];
+if (!source) {
+  console.log('test:odoo skipped: ODOO_SRC is not set (the folder of an Odoo 17 source).');
+  process.exit(0);
+}
+const odooSrc = resolve(source);
+if (!existsSync(join(odooSrc, 'odoo-bin'))) {
+  console.error(`test:odoo: no odoo-bin in ${odooSrc}`);
+  process.exit(1);
+}
+
+const DB = 'varnak';
+const ROLE = 'varnak_odoo';
+const CROWD = 50;
+const python =
+  process.env['ODOO_PYTHON'] ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
+const pgBin = process.env['PG_BIN'] ?? postgresBin();
+// PostgreSQL refuses to run as root: then its cluster belongs to the postgres account.
+const asRoot = process.getuid?.() === 0;
+const work = mkdtempSync(join(tmpdir(), 'varnak-odoo-'));
+const password = `pw-${process.pid}-${Date.now()}`;
+const children: ChildProcess[] = [];
+
+function postgresBin(): string {
+  const base = '/usr/lib/postgresql';
+  const versions = existsSync(base) ? readdirSync(base).sort((a, b) => Number(b) - Number(a)) : [];
+  if (versions.length === 0) throw new Error('PostgreSQL not found; set PG_BIN');
+  return join(base, versions[0], 'bin');
+}
+
+function run(command: string, args: string[], options: SpawnSyncOptions = {}): void {
+  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
+  if (result.status !== 0) throw new Error(`${command} ${args.slice(0, 3).join(' ')} failed`);
+}
+
+/** For what runs while the proxy in this process must answer. */
+function runAside(command: string, args: string[], env = process.env): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { stdio: 'inherit', env });
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`${command} ${args.slice(0, 3).join(' ')} failed`)),
+    );
+  });
+}
+
+function postgres(tool: string, args: string[]): void {
+  const command = join(pgBin, tool);
+  if (asRoot) run('runuser', ['-u', 'postgres', '--', command, ...args], { cwd: '/' });
+  else run(command, args);
+}
+
+async function main(): Promise<void> {
+  const pgData = join(work, 'pg');
+  const pwFile = join(work, 'pw');
+  writeFileSync(pwFile, password + '\n');
+  if (asRoot) chownSync(work, Number(spawnSync('id', ['-u', 'postgres']).stdout), 0);
+  if (asRoot) chownSync(pwFile, Number(spawnSync('id', ['-u', 'postgres']).stdout), 0);
+  const pgPort = await freePort();
+  postgres('initdb', [
+    '-D',
+    pgData,
+    '-U',
+    ROLE,
+    `--pwfile=${pwFile}`,
+    '--auth=scram-sha-256',
+    '-E',
+    'UTF8',
+  ]);
+  postgres('pg_ctl', [
+    '-D',
+    pgData,
+    '-l',
+    join(work, 'pg.log'),
+    '-w',
+    '-o',
+    `-p ${pgPort} -c listen_addresses=127.0.0.1 -k ${work}`,
+    'start',
+  ]);
+  try {
+    await withDatabase(pgPort);
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    postgres('pg_ctl', ['-D', pgData, '-m', 'fast', 'stop']);
+  }
+}
+
+async function withDatabase(pgPort: number): Promise<void> {
+  const httpPort = await freePort();
+  const odoo = (extra: string[]) => [
+    join(odooSrc, 'odoo-bin'),
+    `--addons-path=${join(odooSrc, 'addons')},${join(odooSrc, 'odoo', 'addons')},${resolve('odoo-addons')}`,
+    `--data-dir=${join(work, 'data')}`,
+    '--db_host=127.0.0.1',
+    `--db_port=${pgPort}`,
+    `--db_user=${ROLE}`,
+    `--db_password=${password}`,
+    '--http-interface=127.0.0.1',
+    `--http-port=${httpPort}`,
+    `-d`,
+    DB,
+    '--log-level=warn',
+    ...extra,
+  ];
+  console.log('test:odoo: a fresh database with project, hr_timesheet and varnak');
+  run(
+    python,
+    odoo([
+      '-i',
+      'project,hr_timesheet,varnak',
+      '--without-demo=all',
+      '--load-language=de_DE',
+      '--stop-after-init',
+    ]),
+  );
+  console.log("test:odoo: Odoo's tests of the addon (--test-tags /varnak)");
+  run(
+    python,
+    odoo(['-u', 'varnak', '--test-enable', '--test-tags', '/varnak', '--stop-after-init']),
+  );
+
+  const geventPort = await freePort();
+  // Without gevent (not among Odoo's Debian dependencies) its long-polling process fails and is
+  // started again every second; its lines go to the log with the rest.
+  const logFd = openSync(join(work, 'odoo.log'), 'a');
+  const server = spawn(
+    python,
+    odoo([
+      '--workers=4',
+      '--max-cron-threads=0',
+      `--gevent-port=${geventPort}`,
+      // Logs each request Odoo runs again after a concurrent update, to count them.
+      '--log-handler=odoo.service.model:INFO',
+    ]),
+    { stdio: ['ignore', logFd, logFd] },
+  );
+  children.push(server);
+  const base = `http://127.0.0.1:${httpPort}`;
+  await until(async () => (await fetch(`${base}/web/health`)).ok);
+
+  const signature = testSignature();
+  const admin = new OdooClient(base);
+  await admin.signIn(DB, 'admin', 'admin');
+  const seeded = await seed(admin, CROWD, signature);
+
+  const proxyPort = await freePort();
+  const contractLog = join(work, 'contract.jsonl');
+  const stopProxy = await startProxy({
+    port: proxyPort,
+    odooPort: httpPort,
+    appRoot: 'dist/odoo-web/browser',
+    contractLog,
+  });
+  try {
+    console.log("test:odoo: the app's end-to-end path through the proxy");
+    await runAside('npx', [
+      'ng',
+      'build',
+      '--configuration',
+      'production,web',
+      '--base-href',
+      APP_PATH,
+      '--output-path',
+      'dist/odoo-web',
+    ]);
+    await runAside('npx', ['playwright', 'test', '--config', 'playwright.odoo.config.ts'], {
+      ...process.env,
+      CHROMIUM_PATH: findChromium(),
+      ODOO_E2E_ORIGIN: `http://127.0.0.1:${proxyPort}`,
+      ODOO_E2E_WORKER: JSON.stringify(E2E_WORKER),
+      ODOO_E2E_VISITS: JSON.stringify(seeded.visits),
+    });
+
+    const reload = new OdooClient(`http://127.0.0.1:${proxyPort}`);
+    await reload.signIn(DB, DONE_WORKER.login, DONE_WORKER.password);
+    const { bytes } = await reload.post('/varnak/get_tasks', { params: {} });
+    console.log(
+      `test:odoo: get_tasks of 50 done visits, each signed (${signature.length} characters): ${bytes} bytes`,
+    );
+
+    const crowd = await confirmAtOnce(
+      `http://127.0.0.1:${proxyPort}`,
+      DB,
+      admin,
+      seeded.crowd,
+      signature,
+    );
+    const wrong = Object.entries(crowd.linesPerTask).filter(([, lines]) => lines !== 1);
+    console.log(
+      `test:odoo: ${crowd.saves} saves of ${CROWD} workers at once on 4 worker processes: ${crowd.failures.length} failed, ${wrong.length} visits without exactly one timesheet line, ${crowd.seconds.toFixed(1)} s`,
+    );
+    const retries = readFileSync(join(work, 'odoo.log'), 'utf8').match(/tries left, try again in/g);
+    console.log(
+      `test:odoo: Odoo ran ${retries?.length ?? 0} requests again after a concurrent update`,
+    );
+    if (crowd.failures.length > 0 || wrong.length > 0) {
+      throw new Error(
+        `the crowd's saves: ${[...crowd.failures, ...wrong.map(([task, lines]) => `task ${task}: ${lines} lines`)].join('; ')}`,
+      );
+    }
+    const faults = readFileSync(contractLog, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as { route: string; kind: string; faults: string[] })
+      .filter((entry) => entry.faults.length > 0);
+    if (faults.length > 0)
+      throw new Error(`outside the contract: ${JSON.stringify(faults.slice(0, 5))}`);
+    console.log('test:odoo: every task request and answer kept the contract');
+  } finally {
+    await stopProxy();
+  }
+}
+
+async function until(ready: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (await ready().catch(() => false)) return;
+    await new Promise((wake) => setTimeout(wake, 250));
+  }
+  throw new Error('Odoo did not answer within a minute');
+}
+
+main()
+  .then(() => {
+    // ODOO_TEST_KEEP keeps the cluster's folder and Odoo's log of a run that passed.
+    if (process.env['ODOO_TEST_KEEP']) console.log(`test:odoo: logs in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
+  })
+  .catch((error: unknown) => {
+    console.error(`test:odoo failed: ${(error as Error).message} (logs in ${work})`);
+    process.exit(1);
+  });
