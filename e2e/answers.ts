@@ -92,18 +92,19 @@ export async function pullTaskList(page: Page): Promise<void> {
  * in parallel, and a task picked by its state may be the one another test has just changed.
  */
 export const OWNED_TASKS = {
-  portalPage: 'Kleiderschrank ausmisten',
+  portalPage: 'Vorhänge waschen',
   expiredThenSignedIn: 'Blumen umtopfen',
   expiredSave: 'Balkon fegen',
   lateExpiry: 'Keller aufräumen',
-  lateRefresh: 'Vorhänge waschen',
+  // The first row: the pull that follows its dialog starts over a list scrolled to the top.
+  lateRefresh: 'Kleiderschrank ausmisten',
   discardAsked: 'Silber putzen',
   backOnline: 'Betten beziehen',
   backOnlineToo: 'Speisekammer ordnen',
   refusedWaits: 'Altpapier wegbringen',
-  // The second worker's.
-  planned: 'Schuhe putzen',
-  statusSheet: 'Wäsche bügeln',
+  statusSheet: 'Schuhe putzen',
+  // The second worker's only one.
+  planned: 'Wäsche bügeln',
 } as const;
 
 /** A test's own unplanned task (`OWNED_TASKS`) of the worker signed in, as the server holds it. */

@@ -231,7 +231,7 @@ test('planning a task saves it with both times and moves it out of "Nicht verpla
 });
 
 test('a status chosen in the sheet is saved', async ({ page }) => {
-  await signIn(page, HELGA);
+  await signIn(page);
   const task = await ownedTask(page, 'statusSheet');
   expect(task.state).toBe('03_approved');
   try {

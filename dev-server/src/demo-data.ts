@@ -191,6 +191,7 @@ export const DEMO_TASKS: TaskPlan[] = [
   [0, null, 1, 9, 'Silber putzen', 'putzen', '02_changes_requested'],
   [0, null, 1.5, 10, 'Betten beziehen', 'waesche', '01_in_progress'],
   [0, null, 1, 3, 'Altpapier wegbringen', 'leer', '01_in_progress'],
+  [0, null, 1, 11, 'Schuhe putzen', 'putzen', '03_approved'],
 ];
 
 export const SECOND_TASKS: TaskPlan[] = [
@@ -198,7 +199,6 @@ export const SECOND_TASKS: TaskPlan[] = [
   [0, '14:00', 2, 4, 'Einkauf erledigen', 'einkauf', '01_in_progress'],
   [2, '10:00', 3, 7, 'Fenster putzen', 'fenster', '01_in_progress'],
   [0, null, 1, 2, 'Wäsche bügeln', 'waesche', '03_approved'],
-  [0, null, 1, 2, 'Schuhe putzen', 'putzen', '01_in_progress'],
 ];
 
 export const COMMENTS = [
