@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, defer, map } from 'rxjs';
@@ -96,7 +96,8 @@ export class TaskService {
       this.stale = true;
       void this.saves.resend('signedIn');
     });
-    watchReturns(inject(APP_PLATFORM), (cause) => void this.saves.resend(cause));
+    const returns = watchReturns(inject(APP_PLATFORM), (cause) => void this.saves.resend(cause));
+    inject(DestroyRef).onDestroy(returns);
   }
 
   /**
