@@ -22,6 +22,7 @@ import {
   checkScreen,
   expect,
   fillCredentials,
+  serverButton,
   openDialog,
   signIn,
   test,
@@ -209,6 +210,8 @@ test('a save answered with an expired session waits on the login screen with its
     await expect(retryButton(page, UNSENT)).toBeVisible();
     await expectButtonsInReach(page, UNSENT);
     await expectButtonsInReach(page, EXPIRED);
+    // The form scrolls clear of them: its last control takes a tap.
+    await serverButton(page).click({ trial: true });
     await checkScreen(page, 'session-expired-save');
 
     // Tapped before she has signed in again: the server says so again, and the save stays.
