@@ -87,9 +87,30 @@ export async function pullTaskList(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** An unplanned task of the demo worker in the given state, which the list shows at first. */
-export async function unplannedTask(page: Page, state: string): Promise<TaskRecord> {
-  const task = (await serverTasks(page)).find((t) => !t.startTime && t.state === state);
-  if (!task) throw new Error(`The demo data holds no unplanned task in ${state}.`);
+/**
+ * The unplanned demo task that each test which writes one, or reads one's state, owns: tests run
+ * in parallel, and a task picked by its state may be the one another test has just changed.
+ */
+export const OWNED_TASKS = {
+  portalPage: 'Vorhänge waschen',
+  expiredThenSignedIn: 'Blumen umtopfen',
+  expiredSave: 'Balkon fegen',
+  lateExpiry: 'Keller aufräumen',
+  // The first row: the pull that follows its dialog starts over a list scrolled to the top.
+  lateRefresh: 'Kleiderschrank ausmisten',
+  discardAsked: 'Silber putzen',
+  backOnline: 'Betten beziehen',
+  backOnlineToo: 'Speisekammer ordnen',
+  refusedWaits: 'Altpapier wegbringen',
+  statusSheet: 'Schuhe putzen',
+  // The second worker's only one.
+  planned: 'Wäsche bügeln',
+} as const;
+
+/** A test's own unplanned task (`OWNED_TASKS`) of the worker signed in, as the server holds it. */
+export async function ownedTask(page: Page, owner: keyof typeof OWNED_TASKS): Promise<TaskRecord> {
+  const name = OWNED_TASKS[owner];
+  const task = (await serverTasks(page)).find((t) => t.name === name && !t.startTime);
+  if (!task) throw new Error(`The demo data holds no unplanned task "${name}".`);
   return task;
 }

@@ -8,7 +8,7 @@ import {
   pullTaskList,
   taskDialog,
   taskRows,
-  unplannedTask,
+  ownedTask,
 } from './answers.ts';
 import { expect, signIn, test } from './support.ts';
 import type { TaskRecord } from '../dev-server/src/records.ts';
@@ -19,7 +19,7 @@ test('a pull-to-refresh answered after a save and its reload leaves the saved st
 }) => {
   allowConsoleErrors(/502|Failed to load resource/);
   await signIn(page);
-  const task = await unplannedTask(page, '01_in_progress');
+  const task = await ownedTask(page, 'lateRefresh');
   // The server stands in a test's answers: the save is confirmed without reaching it, and the
   // lists after it show the task as stored.
   let stored = false;

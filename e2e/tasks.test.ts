@@ -11,6 +11,7 @@ import {
   test,
   toast,
 } from './support.ts';
+import { ownedTask } from './answers.ts';
 import type { TaskRecord } from '../dev-server/src/records.ts';
 
 // These tests save tasks of the shared development server: one after the other, and each puts
@@ -188,9 +189,8 @@ test('planning a task saves it with both times and moves it out of "Nicht verpla
   page,
 }) => {
   await signIn(page, HELGA);
-  const task = (await serverTasks(page)).find(
-    (t) => !t.startTime && OPEN_STATES.includes(t.state),
-  )!;
+  const task = await ownedTask(page, 'planned');
+  expect(OPEN_STATES).toContain(task.state);
   try {
     await openTasksTab(page);
     await openTask(page, task.name);
@@ -231,8 +231,9 @@ test('planning a task saves it with both times and moves it out of "Nicht verpla
 });
 
 test('a status chosen in the sheet is saved', async ({ page }) => {
-  await signIn(page, HELGA);
-  const task = (await serverTasks(page)).find((t) => t.state === '03_approved' && !t.startTime)!;
+  await signIn(page);
+  const task = await ownedTask(page, 'statusSheet');
+  expect(task.state).toBe('03_approved');
   try {
     await openTasksTab(page);
     await openTask(page, task.name);

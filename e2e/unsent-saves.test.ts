@@ -14,7 +14,7 @@ import {
   serverTasks,
   sessionExpired,
   taskDialog,
-  unplannedTask,
+  ownedTask,
 } from './answers.ts';
 import {
   DEMO,
@@ -22,6 +22,7 @@ import {
   checkScreen,
   expect,
   fillCredentials,
+  serverButton,
   openDialog,
   signIn,
   test,
@@ -45,7 +46,7 @@ test('a save answered by a portal page says so in German; the task reopens with 
 }) => {
   allowConsoleErrors(/502|Failed to load resource|Server error|Exception|Fehler beim Speichern/);
   await signIn(page);
-  const task = await unplannedTask(page, '01_in_progress');
+  const task = await ownedTask(page, 'portalPage');
   // Nothing reaches the server: the first save meets a portal, the second a bad gateway.
   const answers = [portalPage, badGateway];
   const bodies: Record<string, unknown>[] = [];
@@ -135,13 +136,13 @@ test('a confirmed visit whose save waits to be sent again reopens as done, not t
   await expect(eventDialog(page).locator('ion-button.confirm')).toHaveCount(0);
 });
 
-test('signing in again as herself after her session expired keeps the unsent save, which then goes out in the new session', async ({
+test('signing in again as herself after her session expired keeps the unsent save, which then goes out by itself in the new session', async ({
   page,
   allowConsoleErrors,
 }) => {
   allowConsoleErrors(/502|Failed to load resource|Server error|Fehler beim Speichern/);
   await signIn(page);
-  const task = await unplannedTask(page, '02_changes_requested');
+  const task = await ownedTask(page, 'expiredThenSignedIn');
   try {
     await page.route('**/varnak/save_task', badGateway);
     await openTasksTab(page);
@@ -166,11 +167,9 @@ test('signing in again as herself after her session expired keeps the unsent sav
     await page.getByRole('button', { name: 'Anmelden' }).click();
     await expect(page).toHaveURL(/\/tabs\//);
     await expect(notice(page, expired)).toHaveCount(0);
-    await expect(retryButton(page, GATEWAY)).toBeVisible();
-    await checkScreen(page, 'signed-in-again-unsent');
-    await retryButton(page, GATEWAY).click();
     await expect(notice(page, 'Erfolgreich gespeichert')).toBeVisible();
     await expect(notice(page, GATEWAY)).toHaveCount(0);
+    await checkScreen(page, 'signed-in-again-unsent');
     expect((await serverTasks(page)).find((t) => t.id === task.id)?.state).toBe('03_approved');
   } finally {
     await page.unrouteAll();
@@ -181,26 +180,19 @@ test('signing in again as herself after her session expired keeps the unsent sav
 const EXPIRED = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
 const UNSENT = 'Fehler beim Speichern: Sitzung abgelaufen';
 
-/** The last unplanned task in the state: the other tests here take the first. */
-async function lastUnplannedTask(page: Page, state: string): Promise<TaskRecord> {
-  const task = (await serverTasks(page)).filter((t) => !t.startTime && t.state === state).at(-1);
-  if (!task) throw new Error(`The demo data holds no unplanned task in ${state}.`);
-  return task;
-}
-
 /** Fails unless a tap on each button of the notice would reach it, not a notice above it. */
 async function expectButtonsInReach(page: Page, text: string): Promise<void> {
   const buttons = notice(page, text).getByRole('button');
   for (const button of await buttons.all()) await button.click({ trial: true });
 }
 
-test('a save answered with an expired session waits on the login screen with its buttons in reach, and goes out once she has signed in again', async ({
+test('a save answered with an expired session waits on the login screen with its buttons in reach, and goes out by itself once she has signed in again', async ({
   page,
   allowConsoleErrors,
 }) => {
   allowConsoleErrors(/Fehler beim Speichern/);
   await signIn(page);
-  const task = await lastUnplannedTask(page, '02_changes_requested');
+  const task = await ownedTask(page, 'expiredSave');
   const bodies: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/varnak/save_task')) bodies.push(request.postData() ?? '');
@@ -218,6 +210,8 @@ test('a save answered with an expired session waits on the login screen with its
     await expect(retryButton(page, UNSENT)).toBeVisible();
     await expectButtonsInReach(page, UNSENT);
     await expectButtonsInReach(page, EXPIRED);
+    // The form scrolls clear of them: its last control takes a tap.
+    await serverButton(page).click({ trial: true });
     await checkScreen(page, 'session-expired-save');
 
     // Tapped before she has signed in again: the server says so again, and the save stays.
@@ -236,7 +230,6 @@ test('a save answered with an expired session waits on the login screen with its
     await page.getByRole('button', { name: 'Anmelden' }).click();
     await expect(page).toHaveURL(/\/tabs\//);
     await expect(notice(page, EXPIRED)).toHaveCount(0);
-    await retryButton(page, UNSENT).click();
     await expect(notice(page, 'Erfolgreich gespeichert')).toBeVisible();
     await expect(notice(page, UNSENT)).toHaveCount(0);
     expect(bodies).toHaveLength(3);
@@ -248,17 +241,19 @@ test('a save answered with an expired session waits on the login screen with its
   }
 });
 
-test('a late answer that her ended session has expired leaves her in the session she has signed in to since', async ({
+test('a late answer that her ended session has expired leaves her in the session she has signed in to since, where the change goes out by itself', async ({
   page,
+  allowConsoleErrors,
 }) => {
+  allowConsoleErrors(/Fehler beim Speichern/);
   await signIn(page);
-  const task = await lastUnplannedTask(page, '01_in_progress');
+  const task = await ownedTask(page, 'lateExpiry');
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   let saves = 0;
   // A slow server: the save is answered once she has signed in again, for the ended session.
   await page.route('**/varnak/save_task', async (route) => {
-    saves++;
+    if (++saves > 1) return route.fallback();
     await held;
     await sessionExpired(route);
   });
@@ -281,13 +276,16 @@ test('a late answer that her ended session has expired leaves her in the session
     await expect(notice(page, EXPIRED)).toHaveCount(0);
 
     release();
-    // Not stored, so hers to send again; and she stays signed in.
-    await expect(retryButton(page, UNSENT)).toBeVisible();
+    // Not stored in the ended session: sent again in hers, once; and she stays signed in.
+    await expect(notice(page, 'Erfolgreich gespeichert')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\//);
     await expect(notice(page, EXPIRED)).toHaveCount(0);
-    expect((await serverTasks(page)).find((t) => t.id === task.id)?.state).toBe(task.state);
+    await expect(notice(page, UNSENT)).toHaveCount(0);
+    expect(saves).toBe(2);
+    expect((await serverTasks(page)).find((t) => t.id === task.id)?.state).toBe('03_approved');
   } finally {
     release();
     await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await saveOnServer(page, { id: task.id, state: task.state });
   }
 });

@@ -185,6 +185,13 @@ export const DEMO_TASKS: TaskPlan[] = [
   [0, null, 1, 6, 'Kleiderschrank ausmisten', 'waesche', '01_in_progress'],
   [0, null, 2, 8, 'Keller aufräumen', 'leer', '01_in_progress'],
   [0, null, 1.5, 2, 'Blumen umtopfen', 'garten', '02_changes_requested'],
+  [0, null, 1, 4, 'Vorhänge waschen', 'waesche', '01_in_progress'],
+  [0, null, 1, 5, 'Balkon fegen', 'garten', '02_changes_requested'],
+  [0, null, 2, 7, 'Speisekammer ordnen', 'leer', '01_in_progress'],
+  [0, null, 1, 9, 'Silber putzen', 'putzen', '02_changes_requested'],
+  [0, null, 1.5, 10, 'Betten beziehen', 'waesche', '01_in_progress'],
+  [0, null, 1, 3, 'Altpapier wegbringen', 'leer', '01_in_progress'],
+  [0, null, 1, 11, 'Schuhe putzen', 'putzen', '03_approved'],
 ];
 
 export const SECOND_TASKS: TaskPlan[] = [

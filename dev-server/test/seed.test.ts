@@ -79,7 +79,7 @@ describe('demo data', () => {
     const today = Date.parse('2025-01-15T10:00:00Z');
     const { demo, helga } = await seededTasks('2025-01-15T10:00:00Z');
     assert.equal(demo.length, DEMO_TASK_COUNT);
-    assert.ok(demo.length >= 35 && demo.length <= 45);
+    assert.ok(demo.length >= 35 && demo.length <= 50);
     assert.ok(helga.length >= 3 && helga.length <= 4);
 
     const planned = demo.filter((t) => t.startTime !== false);

@@ -12,6 +12,8 @@ export interface AppPlatform {
   listenForBackButton(): Promise<void>;
   /** Sends the app to the background, as the home button does; it keeps running there. */
   minimize(): Promise<void>;
+  /** Calls `listener` each time the phone brings the app back to the front. */
+  listenForResume(listener: () => void): Promise<void>;
 }
 
 export class CapacitorAppPlatform implements AppPlatform {
@@ -23,6 +25,12 @@ export class CapacitorAppPlatform implements AppPlatform {
     // Once a listener exists, the shell fires the document's `backbutton` event, which Ionic
     // hands to its back handlers as `ionBackButton`; the listener itself has nothing to do.
     await App.addListener('backButton', () => undefined);
+  }
+
+  async listenForResume(listener: () => void): Promise<void> {
+    if (!this.isNative) return;
+    const { App } = await import('@capacitor/app');
+    await App.addListener('resume', listener);
   }
 
   async minimize(): Promise<void> {

@@ -68,20 +68,24 @@ describe('TaskService saves', () => {
 
     it.each([
       ['holds what was sent: the save counts as done', [stored], true],
-      ['still holds the old record: the retry stays', [record(5)], false],
+      ['still holds the old record: it goes once more by itself, then waits', [record(5)], false],
     ])('after no answer reloads; a list that %s', async (_case, listed, done) => {
       const service = await store.loaded([
         { data: { result: [record(5)] } },
         new Error('Failed to fetch'),
         { data: { result: listed } },
+        new Error('Failed to fetch'),
+        { data: { result: listed } },
       ]);
       expect(await service.saveTask({ ...confirmed })).toBe(false);
       await settle();
-      expect(store.http.sent.map((r) => r.url.split('/').at(-1))).toEqual([
-        'get_tasks',
-        'save_task',
-        'get_tasks',
-      ]);
+      await settle();
+      // The list's answer tells that the server answers again, but only once.
+      expect(store.http.sent.map((r) => r.url.split('/').at(-1))).toEqual(
+        done
+          ? ['get_tasks', 'save_task', 'get_tasks']
+          : ['get_tasks', 'save_task', 'get_tasks', 'save_task', 'get_tasks'],
+      );
       expect(store.toasts.open.map((t) => t.message)).toEqual(
         done ? ['Erfolgreich gespeichert'] : [UNREACHABLE],
       );
@@ -128,7 +132,7 @@ describe('TaskService saves', () => {
     // Kept since a sign-in as herself keeps what she has not sent: before, such a save was
     // dropped, and with it a confirmed visit's signature.
     it.each([
-      ['herself: it goes out, the same body, in the new session', 7, true],
+      ['herself: it goes out by itself, the same body, in the new session', 7, true],
       ['another worker: it goes with its notice and is never sent', 8, false],
     ])(
       'a save answered with an expired session is kept, also when tapped before the sign-in; after a sign-in of %s',
@@ -160,7 +164,9 @@ describe('TaskService saves', () => {
         const [retry] = store.toasts.open.filter((t) => t.action);
 
         await auth.login(SERVER, 'db', uid === 7 ? 'maria' : 'helga', 'geheim');
-        expect(store.toasts.open.includes(retry)).toBe(kept);
+        await settle();
+        // Sent without a tap; a tap on its notice now sends nothing twice.
+        expect(store.toasts.open.includes(retry)).toBe(false);
         retry.action!.handler();
         await settle();
         const bodies = saves().map((r) => JSON.stringify(r.body));
@@ -192,10 +198,10 @@ describe('TaskService saves', () => {
       await vi.waitFor(() => expect(deferred.pending).toHaveLength(4));
       deferred.pending[3]({ status: 500, data: null });
       await failing;
-      // Waiting to be sent again, it is still newer than the list.
+      // Waiting to be sent again, it is still newer than the list, until she gives it up.
       expect(service.savingRecord(5)?.state).toBe('02_changes_requested');
-      store.toasts.close(store.toasts.open.at(-1)!);
-      await settle();
+      store.discard.mockResolvedValue('discard');
+      expect(await store.toasts.open.at(-1)!.action!.close!()).toBe(true);
       expect(service.savingRecord(5)).toBeUndefined();
     });
 
@@ -244,7 +250,7 @@ describe('TaskService saves', () => {
     });
 
     it.each([
-      ['herself: it stays with its notice and goes out in the new session', 7, true],
+      ['herself: it goes out by itself in the new session', 7, true],
       ['another worker: it goes with its notice and is never sent', 8, false],
     ])('after an expired session and a sign-in of %s', async (_case, uid, kept) => {
       const service = await store.loaded([
@@ -268,8 +274,9 @@ describe('TaskService saves', () => {
         'Sitzung abgelaufen. Bitte melden Sie sich erneut an.',
       ]);
       await auth.login(SERVER, 'db', uid === 7 ? 'maria' : 'helga', 'geheim');
-      expect(store.toasts.open.includes(retry)).toBe(kept);
       expect(service.savingRecord(5)?.state).toBe(kept ? '1_done' : undefined);
+      await settle();
+      expect(store.toasts.open.includes(retry)).toBe(false);
       retry.action!.handler();
       await settle();
       expect(saves()).toHaveLength(kept ? 2 : 1);

@@ -7,13 +7,23 @@ import {
   task,
   useTaskStore,
 } from '../testing/task-store';
+import { WAIT_LINES } from './task-resend';
+import { SaveWait } from './task-save-post';
 
-/** A failed save's notice: it stays, and offers to send the same again. */
-const retryNotice = (message: unknown) => ({
+/**
+ * A failed save's notice: it stays, offers to send the same again, asks before × gives it up,
+ * and tells what it waits for.
+ */
+const retryNotice = (message: unknown, wait: SaveWait = 'connection') => ({
   message,
   color: 'danger',
   duration: 0,
-  action: { text: 'Erneut versuchen', handler: expect.any(Function) },
+  action: {
+    text: 'Erneut versuchen',
+    handler: expect.any(Function),
+    close: expect.any(Function),
+    detail: WAIT_LINES[wait],
+  },
 });
 
 declare const process: { env: Record<string, string | undefined> };
@@ -123,10 +133,13 @@ describe('TaskService saves', () => {
     const rejected = (text: string) => ({
       toast: `Fehler: ${text}`,
       log: ['Server validation error:', text],
+      wait: 'her' as const,
     });
     const failed = (message: string, status = 200) => ({
       toast: `Fehler beim Speichern: ${message}`,
       log: ['Server error:', message, 'Full response:', expect.objectContaining({ status })],
+      // Only a server that answers refuses: a 5xx comes from short of it.
+      wait: status >= 500 ? ('connection' as const) : ('her' as const),
     });
     it.each([
       ['result false', { data: { result: false } }, failed('HTTP Status: 200')],
@@ -185,7 +198,7 @@ describe('TaskService saves', () => {
       const service = await store.loaded([{ data: { result: [record(1)] } }, reply]);
       const before = service.tasks.value;
       expect(await service.saveTask(task(1))).toBe(false);
-      expect(store.toasts.shown).toEqual([retryNotice(outcome.toast)]);
+      expect(store.toasts.shown).toEqual([retryNotice(outcome.toast, outcome.wait)]);
       expect(store.errors).toHaveBeenCalledWith(...outcome.log);
       await settle();
       expect(store.http.sent).toHaveLength(2);

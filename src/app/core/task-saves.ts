@@ -1,15 +1,8 @@
-import { HttpAnswer, NoAnswerError } from './native-http';
-import { isRecord } from './server-values';
+import { signal } from '@angular/core';
 import { Task } from './task';
-import {
-  SaveBody,
-  errorMessage,
-  holdsSave,
-  isSessionExpired,
-  readSaveAnswer,
-  saveFailureMessage,
-  toSaveParams,
-} from './task-save';
+import { SaveBody, errorMessage, holdsSave, toSaveParams } from './task-save';
+import { ResendCause, WAIT_LINES, sentBy } from './task-resend';
+import { SavePoster, SaveWait, postSave } from './task-save-post';
 import { ShownToast, ToastAction, ToastService } from './toast.service';
 
 const SAVED = 'Erfolgreich gespeichert';
@@ -23,36 +16,41 @@ interface SaveAttempt {
   readonly body: SaveBody;
   /** The worker's session it belongs to; it is never sent in another. */
   readonly session: number;
+  /** Numbers her saves in the order she made them. */
+  readonly made: number;
 }
 
-/** A failed save that the worker may send again from its notice. */
+/** A failed save that waits to be sent again. */
 interface PendingRetry {
   readonly attempt: SaveAttempt;
+  readonly wait: SaveWait;
+  /** Failed again when sent without her: only a new reason sends it again by itself. */
+  readonly automatic: boolean;
   notice?: ShownToast;
+  /** Its notice has gone, and the change still waits. */
+  quiet?: boolean;
 }
 
-type SaveOutcome =
-  | { kind: 'saved' }
-  | { kind: 'refused' | 'failed' | 'unanswered'; message: string }
-  /** `ended`: sent in a session that has ended since, which the answer then speaks of. */
-  | { kind: 'expired'; ended: boolean };
-
 /** What the saves need of the task store that holds them. */
-export interface SaveHost {
+export interface SaveHost extends SavePoster {
   /** Counts changes of worker. */
   session(): number;
-  /** Counts sign-ins and sign-outs: each starts another session on the server. */
-  serverSession(): number;
-  apiUrl(): Promise<string>;
-  postJson(url: string, body: unknown): Promise<HttpAnswer>;
   /** Loads the list; a quiet load reports only an expired session. */
   reload(quiet: boolean): Promise<unknown>;
   sessionExpired(): void;
+  /** Asks whether she gives a waiting change up; undefined when she answers neither. */
+  confirmDiscard(wait: SaveWait): Promise<'discard' | 'keep' | undefined>;
+}
+
+/** Changes waiting to be sent; `hidden` of them have no notice on screen. */
+export interface Waiting {
+  readonly count: number;
+  readonly hidden: number;
 }
 
 /**
- * The task store's saves: the records under way, and the failed saves the worker may send
- * again from their notices, each within its own worker's session.
+ * The task store's saves: the records under way, and the failed saves that wait to be sent
+ * again, each within its own worker's session. Nothing of them is stored on the phone.
  */
 export class TaskSaves {
   /** Records whose save is under way, by task id, until the list shows its outcome. */
@@ -60,6 +58,13 @@ export class TaskSaves {
   /** The save each task was sent with last: an older one that fails has been overtaken. */
   private readonly latest = new Map<number, SaveAttempt>();
   private readonly retries = new Set<PendingRetry>();
+  private made = 0;
+  /** A resend of the waiting changes is under way: another cause sends nothing twice. */
+  private resending = false;
+  /** She asked to send them while a resend was under way. */
+  private askedMeanwhile = false;
+  private readonly waitingNow = signal<Waiting>({ count: 0, hidden: 0 });
+  readonly waiting = this.waitingNow.asReadonly();
   private readonly host: SaveHost;
   private readonly toasts: ToastService;
 
@@ -88,6 +93,7 @@ export class TaskSaves {
     this.latest.clear();
     for (const retry of this.retries) void retry.notice?.dismiss().catch(() => undefined);
     this.retries.clear();
+    this.publish();
   }
 
   /**
@@ -113,23 +119,56 @@ export class TaskSaves {
     for (const retry of this.retries) {
       if (retry.attempt.task.id === task.id) this.dropRetry(retry);
     }
-    return this.send({ task: { ...task }, body, session: this.host.session() });
+    const session = this.host.session();
+    return this.send({ task: { ...task }, body, session, made: ++this.made }, false);
   }
 
-  private async send(attempt: SaveAttempt): Promise<boolean> {
+  /**
+   * Sends the waiting changes that the cause may send, once each, one after the other in the
+   * order she made them, as "Erneut versuchen" sends them.
+   */
+  async resend(cause: ResendCause): Promise<void> {
+    if (this.resending) {
+      this.askedMeanwhile ||= cause === 'her';
+      return;
+    }
+    const due = [...this.retries]
+      .filter((retry) => sentBy(retry, cause))
+      .sort((a, b) => a.attempt.made - b.attempt.made);
+    if (due.length === 0) return;
+    this.resending = true;
+    try {
+      for (const retry of due) {
+        // Sent from its notice, overtaken or dropped meanwhile.
+        if (!this.retries.has(retry)) continue;
+        this.dropRetry(retry);
+        if (retry.attempt.session === this.host.session()) await this.send(retry.attempt, true);
+      }
+    } finally {
+      this.resending = false;
+    }
+    if (this.askedMeanwhile) {
+      this.askedMeanwhile = false;
+      await this.resend('her');
+    }
+  }
+
+  private async send(attempt: SaveAttempt, automatic: boolean): Promise<boolean> {
     const id = attempt.task.id;
     this.underWay.set(id, attempt);
     this.latest.set(id, attempt);
     const release = () => {
       if (this.underWay.get(id) === attempt) this.underWay.delete(id);
     };
-    const outcome = await this.post(attempt.body);
+    const outcome = await postSave(this.host, attempt.body);
     const current = attempt.session === this.host.session();
     switch (outcome.kind) {
       case 'saved':
         await this.toasts.notify(SAVED, 'success');
         // Still under way until the list shows it.
         void this.host.reload(false).finally(release);
+        // The server answers: what waits for it goes out after this one.
+        void this.resend('answer');
         return true;
       case 'expired': {
         release();
@@ -137,51 +176,22 @@ export class TaskSaves {
         // Told first: the notice that repeats it takes the lowest place, the offer stays above.
         if (!outcome.ended) this.host.sessionExpired();
         // Not stored: hers to send again once she has signed in again as herself.
-        await this.offerRetry(attempt, EXPIRED, current);
+        await this.offerRetry(attempt, EXPIRED, current, 'signIn', automatic);
+        // She has signed in since it was sent.
+        if (outcome.ended && current) void this.resend('signedIn');
         return false;
       }
       case 'unanswered':
         // The answer may be lost after the server stored the record: the reload tells. Its
         // own failure would only repeat, over the retry's button, that there is no server.
-        await this.offerRetry(attempt, outcome.message, current);
+        await this.offerRetry(attempt, outcome.message, current, 'connection', automatic);
         if (current) void this.host.reload(true).finally(release);
         else release();
         return false;
       default:
         release();
-        await this.offerRetry(attempt, outcome.message, current);
+        await this.offerRetry(attempt, outcome.message, current, outcome.wait, automatic);
         return false;
-    }
-  }
-
-  /** Sends a save body once and reads the answer; logs as it goes, shows nothing. */
-  private async post(body: SaveBody): Promise<SaveOutcome> {
-    try {
-      const url = `${await this.host.apiUrl()}/save_task`;
-      console.log('Request data:', body);
-      const session = this.host.serverSession();
-      const answer = await this.host.postJson(url, body);
-      console.log('Full response:', answer);
-      if (answer.status === 200) {
-        const data = readSaveAnswer(answer);
-        console.log('Parsed response data:', data);
-        if (isSessionExpired(data)) {
-          return { kind: 'expired', ended: session !== this.host.serverSession() };
-        }
-        const result = isRecord(data) ? data['result'] : undefined;
-        if (result === true) return { kind: 'saved' };
-        if (typeof result === 'string' && result.includes('Bad Request')) {
-          console.error('Server validation error:', result);
-          return { kind: 'refused', message: `Fehler: ${result}` };
-        }
-      }
-      const message = saveFailureMessage(answer);
-      console.error('Server error:', message, 'Full response:', answer);
-      return { kind: 'failed', message: `Fehler beim Speichern: ${message}` };
-    } catch (error) {
-      console.error('Exception beim Speichern des Tasks:', error);
-      const kind = error instanceof NoAnswerError ? 'unanswered' : 'failed';
-      return { kind, message: `Fehler: ${errorMessage(error)}` };
     }
   }
 
@@ -189,31 +199,59 @@ export class TaskSaves {
    * Shows a failed save; within its worker's session with the offer to send it again, unless a
    * newer save of the task, which was opened from this one's record, has overtaken it.
    */
-  private async offerRetry(attempt: SaveAttempt, message: string, current: boolean): Promise<void> {
+  private async offerRetry(
+    attempt: SaveAttempt,
+    message: string,
+    current: boolean,
+    wait: SaveWait,
+    automatic: boolean,
+  ): Promise<void> {
     if (!current || this.latest.get(attempt.task.id) !== attempt) {
       await this.toasts.notify(message, 'danger');
       return;
     }
-    const retry: PendingRetry = { attempt };
+    const retry: PendingRetry = { attempt, wait, automatic };
     this.retries.add(retry);
+    this.publish();
     const action: ToastAction = {
       text: RETRY,
+      detail: WAIT_LINES[wait],
       handler: () => {
         if (!this.retries.delete(retry)) return;
-        if (attempt.session === this.host.session()) void this.send(attempt);
+        this.publish();
+        if (attempt.session === this.host.session()) void this.send(attempt, false);
       },
+      close: () => this.askToDiscard(retry),
     };
     const notice = await this.toasts.notify(message, 'danger', action);
     // Dropped while its notice was on its way: a change of worker, a newer save, the reload.
     if (!this.retries.has(retry)) void notice?.dismiss().catch(() => undefined);
     else retry.notice = notice;
-    // A notice the worker closed takes its offer with it.
-    void notice?.closed.then(() => this.retries.delete(retry));
+    // Closed and kept: it waits without a notice, counted by the sign in the tabs.
+    const quiet = () => {
+      retry.quiet = true;
+      this.publish();
+    };
+    if (notice) void notice.closed.then(quiet);
+    else quiet();
+  }
+
+  /** Whether the notice may close: she gave the change up, or keeps it without a notice. */
+  private async askToDiscard(retry: PendingRetry): Promise<boolean> {
+    const answer = await this.host.confirmDiscard(retry.wait);
+    if (answer === 'discard') this.dropRetry(retry);
+    return answer !== undefined;
   }
 
   private dropRetry(retry: PendingRetry): void {
     this.retries.delete(retry);
+    this.publish();
     void retry.notice?.dismiss().catch(() => undefined);
+  }
+
+  private publish(): void {
+    const hidden = [...this.retries].filter((retry) => retry.quiet).length;
+    this.waitingNow.set({ count: this.retries.size, hidden });
   }
 
   /** A failed save whose record the list already holds was stored after all. */

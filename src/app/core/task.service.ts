@@ -1,21 +1,23 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { BehaviorSubject, Observable, defer, map } from 'rxjs';
 import { AuthService } from './auth.service';
 import { ConfigService } from './config.service';
 import { HttpAnswer, NATIVE_HTTP, REQUEST_TIMEOUTS } from './native-http';
-import { isRecord } from './server-values';
 import { statusClass } from './status';
 import { CalendarEvent, Partner, Task, TaskFilters, toTasks } from './task';
-import { collectCustomers, filterTasks, nextId, spanHours, toCalendarEvents } from './task-lists';
-import { isSessionExpired, readAnswerData } from './task-save';
+import { filterTasks, nextId, spanHours } from './task-lists';
+import { DerivedListCache } from './derived-lists';
+import { ENDED, FetchHost, fetchRecords } from './task-fetch';
+import { watchReturns } from './resend-triggers';
+import { DiscardQuestion } from './discard-question';
+import { APP_PLATFORM } from './app-platform';
 import { TaskSaves } from './task-saves';
 import { ToastService } from './toast.service';
 import { yieldToBrowser } from './yield-to-browser';
 
 const SESSION_EXPIRED = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
-const ENDED = Symbol('ended session');
 
 const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: 'application/json',
@@ -29,6 +31,7 @@ export class TaskService {
   private readonly configService = inject(ConfigService);
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly discardQuestion = inject(DiscardQuestion);
 
   readonly tasks = new BehaviorSubject<Task[]>([]);
   /**
@@ -43,20 +46,26 @@ export class TaskService {
   readonly firstListFailed = new BehaviorSubject<boolean>(false);
   private listedThisSession = false;
 
+  private readonly fetchHost: FetchHost = {
+    serverSession: () => this.serverSession,
+    apiUrl: () => this.getApiUrl(),
+    postJson: (url, body) => this.postJson(url, body),
+    sessionExpired: () => this.sessionExpired(),
+    loadFailed: () => void this.toastService.notify('Fehler beim Laden der Aufgaben', 'danger'),
+  };
   private readonly saves = new TaskSaves(
     {
+      ...this.fetchHost,
       session: () => this.session,
-      serverSession: () => this.serverSession,
-      apiUrl: () => this.getApiUrl(),
-      postJson: (url, body) => this.postJson(url, body),
       reload: (quiet) => this.startLoad(quiet),
-      sessionExpired: () => this.sessionExpired(),
+      confirmDiscard: (wait) => this.discardQuestion.ask(wait),
     },
     this.toastService,
   );
+  /** Changes that wait to be sent again; only in memory, as the list is. */
+  readonly waiting = this.saves.waiting;
 
-  /** The lists derived from the latest publication, shared by every screen that observes. */
-  private derived = new DerivedLists([]);
+  private readonly derived = new DerivedListCache();
 
   /** Counts changes of worker; a load answered after one belongs to the previous worker. */
   private session = 0;
@@ -74,7 +83,7 @@ export class TaskService {
 
   constructor() {
     // Subscribed before any screen, so a publication is recorded before a screen derives from it.
-    this.tasks.subscribe((tasks) => (this.derived = new DerivedLists(tasks)));
+    this.tasks.subscribe((tasks) => this.derived.published(tasks));
     this.loadTasks();
     const auth = inject(AuthService);
     auth.sessionChanges.pipe(takeUntilDestroyed()).subscribe(() => {
@@ -85,7 +94,10 @@ export class TaskService {
     auth.sessionRenewals.pipe(takeUntilDestroyed()).subscribe(() => {
       this.serverSession++;
       this.stale = true;
+      void this.saves.resend('signedIn');
     });
+    const returns = watchReturns(inject(APP_PLATFORM), (cause) => void this.saves.resend(cause));
+    inject(DestroyRef).onDestroy(returns);
   }
 
   /**
@@ -114,32 +126,6 @@ export class TaskService {
     const config = await this.configService.getConfig();
     if (!config?.serverUrl) throw new Error('Server URL nicht konfiguriert');
     return `${config.serverUrl}/varnak`;
-  }
-
-  /**
-   * The fetched records, or null when the load failed; every failure has been reported, a
-   * quiet load's only when the session has expired. `ENDED` when the answer tells only that the
-   * session it was sent in has ended since: it says nothing of the current one.
-   */
-  private async fetchRecords(quiet = false): Promise<unknown[] | null | typeof ENDED> {
-    try {
-      const url = `${await this.getApiUrl()}/get_tasks`;
-      const serverSession = this.serverSession;
-      const answer = await this.postJson(url, { params: {} });
-      if (answer.status !== 200) throw new Error(`HTTP Status: ${answer.status}`);
-      const data = readAnswerData(answer.data);
-      if (isSessionExpired(data)) {
-        if (serverSession !== this.serverSession) return ENDED;
-        this.sessionExpired();
-        return null;
-      }
-      if (isRecord(data) && Array.isArray(data['result'])) return data['result'];
-      if (!(isRecord(data) && 'error' in data)) console.error('Unerwartetes Datenformat:', data);
-    } catch {
-      // Reported below, as every failed load is.
-    }
-    if (!quiet) void this.toastService.notify('Fehler beim Laden der Aufgaben', 'danger');
-    return null;
   }
 
   /**
@@ -182,9 +168,7 @@ export class TaskService {
   }
 
   getCalendarEvents(): Observable<CalendarEvent[]> {
-    return this.observe().pipe(
-      map((tasks) => (this.derivedOf(tasks).events ??= toCalendarEvents(tasks))),
-    );
+    return this.observe().pipe(map((tasks) => this.derived.events(tasks)));
   }
 
   getStatusClass(state: string | false | null | undefined): string {
@@ -192,9 +176,7 @@ export class TaskService {
   }
 
   getCustomers(): Observable<Partner[]> {
-    return this.observe().pipe(
-      map((tasks) => (this.derivedOf(tasks).customers ??= collectCustomers(tasks))),
-    );
+    return this.observe().pipe(map((tasks) => this.derived.customers(tasks)));
   }
 
   /**
@@ -203,6 +185,11 @@ export class TaskService {
    */
   saveTask(task: Task): Promise<boolean> {
     return this.saves.save(task);
+  }
+
+  /** Sends every change that waits, as "Erneut versuchen" sends each. */
+  sendWaiting(): Promise<void> {
+    return this.saves.resend('her');
   }
 
   private postJson(url: string, body: unknown): Promise<HttpAnswer> {
@@ -255,11 +242,6 @@ export class TaskService {
     });
   }
 
-  /** A list that a later publication overtook on its way to an observer is derived by itself. */
-  private derivedOf(tasks: Task[]): DerivedLists {
-    return this.derived.tasks === tasks ? this.derived : new DerivedLists(tasks);
-  }
-
   /** The list it published, or null when it failed or a change of worker overtook it. */
   private async load(quiet = false): Promise<Task[] | null> {
     const session = this.session;
@@ -269,7 +251,7 @@ export class TaskService {
       this.firstListFailed.next(false);
     }
     const started = ++this.loadsStarted;
-    const records = await this.fetchRecords(quiet);
+    const records = await fetchRecords(this.fetchHost, quiet);
     // A year of tasks takes a long task to parse; its conversion gets a task of its own.
     await yieldToBrowser();
     if (session !== this.session || records === ENDED) return null;
@@ -289,14 +271,8 @@ export class TaskService {
     this.tasks.next(tasks);
     this.awaitingFirstList.next(false);
     this.saves.settle(tasks);
+    // The server answers again: what waits for it goes out.
+    void this.saves.resend('answer');
     return tasks;
   }
-}
-
-/** Made on first demand: a year of tasks is copied once per list, not once per screen or visit. */
-class DerivedLists {
-  events?: CalendarEvent[];
-  customers?: Partner[];
-
-  constructor(readonly tasks: readonly Task[]) {}
 }

@@ -188,6 +188,46 @@ describe('ToastService', () => {
     expect(toasts.map((toast) => toast.dataset['dismissed'] ?? '')).toEqual(dismissed);
   });
 
+  it('never leaves a notice told before her sign-in on screen, however late it is placed', async () => {
+    const http = TestBed.inject(NATIVE_HTTP) as FakeHttp;
+    const service = TestBed.inject(ToastService);
+    const auth = TestBed.inject(AuthService);
+    http.reply({ data: { result: { uid: 7 } } });
+    await auth.login('https://odoo.example', 'db', 'maria', 'geheim');
+    // Asked for, then her sign-in while the notices' code still loads.
+    const told = service.showToast(
+      'Sitzung abgelaufen. Bitte melden Sie sich erneut an.',
+      'danger',
+    );
+    await auth.login('https://odoo.example', 'db', 'maria', 'geheim');
+    await told;
+    expect(toasts.filter((toast) => toast.dataset['dismissed'] !== 'true')).toEqual([]);
+  });
+
+  it('shows what becomes of a waiting change under its message, and closes from × only once asked', async () => {
+    let answer = false;
+    const close = vi.fn(async () => answer);
+    await TestBed.inject(ToastService).showToast('Fehler beim Speichern', 'danger', undefined, {
+      text: 'Erneut versuchen',
+      handler: () => undefined,
+      detail: 'Die Änderung wird gesendet.',
+      close,
+    });
+    expect(created[0]).toMatchObject({
+      header: 'Fehler beim Speichern',
+      message: 'Die Änderung wird gesendet.',
+    });
+    const cross = (created[0].buttons as { role?: string; handler?: () => unknown }[])[1];
+    // Ionic closes a button with the role "cancel" before any handler could ask.
+    expect(cross.role).toBeUndefined();
+    for (const closes of [false, true]) {
+      answer = closes;
+      expect(cross.handler?.()).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(toasts[0].dataset['dismissed']).toBe(closes ? 'true' : undefined);
+    }
+  });
+
   it('replaces a plain notice still on screen by the same one, never one with an action', async () => {
     const service = TestBed.inject(ToastService);
     const retry = { text: 'Erneut versuchen', handler: () => undefined };

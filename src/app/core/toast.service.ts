@@ -3,6 +3,10 @@ import { AuthService } from './auth.service';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { NoticeRoom } from './notice-room';
+import { visibleTabBar } from './tab-bar';
+
+export { visibleTabBar } from './tab-bar';
 
 export type ToastColor = 'primary' | 'success' | 'danger' | 'warning' | 'medium';
 
@@ -10,6 +14,10 @@ export type ToastColor = 'primary' | 'success' | 'danger' | 'warning' | 'medium'
 export interface ToastAction {
   readonly text: string;
   readonly handler: () => void;
+  /** A line under the message: what becomes of what the notice is about. */
+  readonly detail?: string;
+  /** Asked when the worker taps ×: the notice stays unless it answers true. */
+  readonly close?: () => Promise<boolean>;
 }
 
 /** A notice on screen. */
@@ -26,19 +34,6 @@ export function defaultDuration(color: ToastColor): number {
 
 /** Ionic's gap between an anchored notice and its anchor (md). */
 const ANCHOR_GAP = 8;
-
-/**
- * The first tab bar that takes up room on screen. A bar on a page kept hidden in the stack,
- * or one hidden while the keyboard is open, has no box: a notice anchored to it lands above
- * the top edge.
- */
-export function visibleTabBar(root: ParentNode = document): HTMLElement | null {
-  for (const bar of root.querySelectorAll<HTMLElement>('ion-tab-bar')) {
-    const box = bar.getBoundingClientRect();
-    if (box.width > 0 && box.height > 0) return bar;
-  }
-  return null;
-}
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
@@ -60,14 +55,25 @@ export class ToastService {
   private readonly onScreen: HTMLIonToastElement[] = [];
   /** Notices that offer an action. */
   private readonly offers = new WeakSet<HTMLIonToastElement>();
+  /** The room the notices that stay take up at the bottom of the screen. */
+  readonly room = new NoticeRoom();
+  /** Counts sign-ins of the same worker, and changes of worker. */
+  private renewals = 0;
+  private changes = 0;
 
   constructor() {
     addIcons({ close });
     const auth = inject(AuthService);
     // What stays on screen was the previous worker's: her failures are not the next one's.
-    auth.sessionChanges.subscribe(() => this.dismissWhere(() => true));
+    auth.sessionChanges.subscribe(() => {
+      this.changes++;
+      this.dismissWhere(() => true);
+    });
     // Signed in again: what was told in the ended session is past, what she may still do is not.
-    auth.sessionRenewals.subscribe(() => this.dismissWhere((toast) => !this.offers.has(toast)));
+    auth.sessionRenewals.subscribe(() => {
+      this.renewals++;
+      this.dismissWhere((toast) => !this.offers.has(toast));
+    });
   }
 
   private dismissWhere(test: (toast: HTMLIonToastElement) => boolean): void {
@@ -95,7 +101,9 @@ export class ToastService {
   ): Promise<ShownToast> {
     // Notices asked for at once (a failed save and the end of the session) would each miss the
     // other and land on top of each other, one covering the other's buttons.
-    const shown = this.placing.then(() => this.place(message, color, duration, action));
+    // A notice asked for before she signed in again is placed only after, and goes then.
+    const asked = { changes: this.changes, renewals: this.renewals };
+    const shown = this.placing.then(() => this.place(message, color, duration, action, asked));
     this.placing = shown.catch(() => undefined);
     return shown;
   }
@@ -105,15 +113,24 @@ export class ToastService {
     color: ToastColor,
     duration: number,
     action: ToastAction | undefined,
+    asked: { changes: number; renewals: number },
   ): Promise<ShownToast> {
     const toasts = await this.toasts();
+    if (this.isPast(asked, action))
+      return { dismiss: async () => undefined, closed: Promise.resolve() };
     const key = action ? null : `${color}\n${message}`;
     const previous = key === null ? undefined : this.plain.get(key);
     const bar = visibleTabBar();
     // Notices that stay would hide each other's buttons: a new one goes above them.
     const below = this.topNotice(previous);
-    const toast = await toasts.create({
-      message,
+    const closeButton = {
+      icon: 'close',
+      side: 'end' as const,
+      htmlAttributes: { 'aria-label': 'Schließen' },
+    };
+    const ask = action?.close;
+    const toast: HTMLIonToastElement = await toasts.create({
+      ...(action?.detail ? { header: message, message: action.detail } : { message }),
       color,
       duration,
       position: 'bottom',
@@ -123,12 +140,16 @@ export class ToastService {
       ...(action ? { layout: 'stacked' as const } : {}),
       buttons: [
         ...(action ? [{ text: action.text, side: 'end' as const, handler: action.handler }] : []),
-        {
-          icon: 'close',
-          role: 'cancel',
-          side: 'end',
-          htmlAttributes: { 'aria-label': 'Schließen' },
-        },
+        ask
+          ? {
+              ...closeButton,
+              // Ionic closes a cancel button's notice before asking anyone.
+              handler: () => {
+                void ask().then((close) => close && toast.dismiss(undefined, 'cancel'));
+                return false;
+              },
+            }
+          : { ...closeButton, role: 'cancel' },
       ],
     });
     if (action) this.offers.add(toast);
@@ -140,7 +161,10 @@ export class ToastService {
       void previous?.dismiss();
     }
     await toast.present();
+    const past = this.isPast(asked, action);
+    if (past) void toast.dismiss().catch(() => undefined);
     this.onScreen.push(toast);
+    if (duration === 0 && !past) this.room.track(toast);
     void toast.onWillDismiss().then(() => {
       const index = this.onScreen.indexOf(toast);
       if (index !== -1) this.onScreen.splice(index, 1);
@@ -171,6 +195,11 @@ export class ToastService {
     } catch {
       return undefined;
     }
+  }
+
+  /** Told in a session that has ended since she signed in: a change of worker, or a sign-in. */
+  private isPast(asked: { changes: number; renewals: number }, action?: ToastAction): boolean {
+    return asked.changes !== this.changes || (!action && asked.renewals !== this.renewals);
   }
 
   /** The box of the notice shown last that is still on screen, other than `replaced`. */
@@ -216,5 +245,6 @@ export class ToastService {
       }
       this.withoutBar.delete(toast);
     }
+    this.room.measure();
   }
 }

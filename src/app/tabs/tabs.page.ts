@@ -11,10 +11,19 @@ import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
 import { calendar, layersOutline, logOutOutline, peopleOutline } from './tabs.icons';
 import { InlineIconDirective } from '../shared/inline-icon.directive';
+import { UnsentSignComponent } from './unsent-sign.component';
 
 @Component({
   selector: 'app-tabs',
-  imports: [InlineIconDirective, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs],
+  imports: [
+    InlineIconDirective,
+    IonIcon,
+    IonLabel,
+    IonTabBar,
+    IonTabButton,
+    IonTabs,
+    UnsentSignComponent,
+  ],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage {
@@ -25,6 +34,7 @@ export class TabsPage {
   private readonly taskService = inject(TaskService);
 
   protected readonly icons = { calendar, layersOutline, logOutOutline, peopleOutline };
+  protected readonly noticeRoom = this.toastService.room.aboveBar;
 
   /**
    * After a change of worker the app may come back to these same tab screens, which then hold

@@ -12,6 +12,18 @@ export class FakeAppPlatform implements AppPlatform {
     this.listening = true;
   }
 
+  resumeListeners: (() => void)[] = [];
+
+  async listenForResume(listener: () => void): Promise<void> {
+    if (this.fail) throw new Error('no shell');
+    this.resumeListeners.push(listener);
+  }
+
+  /** The phone brings the app back to the front. */
+  resume(): void {
+    for (const listener of this.resumeListeners) listener();
+  }
+
   async minimize(): Promise<void> {
     if (this.fail) throw new Error('no shell');
     this.minimized++;

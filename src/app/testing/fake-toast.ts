@@ -1,3 +1,4 @@
+import { NoticeRoom } from '../core/notice-room';
 import { ToastAction, ToastColor, defaultDuration } from '../core/toast.service';
 
 export interface ShownToast {
@@ -63,6 +64,7 @@ export class FakeToastService {
   }
 
   lifts = 0;
+  readonly room = new NoticeRoom();
 
   preload(): void {
     // Nothing to load: the fake shows its notices at once.

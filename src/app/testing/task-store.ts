@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { type MockInstance, afterEach, beforeEach, vi } from 'vitest';
+import { type Mock, type MockInstance, afterEach, beforeEach, vi } from 'vitest';
+import { DiscardQuestion } from '../core/discard-question';
 import { HttpAnswer, NATIVE_HTTP, NativeHttp } from '../core/native-http';
 import { PREFERENCES } from '../core/preferences-store';
 import { ServerTask, Task } from '../core/task';
@@ -50,6 +51,8 @@ export function task(id: number, fields: Partial<Task> = {}): Task {
   };
 }
 
+type DiscardAsk = Mock<DiscardQuestion['ask']>;
+
 export const UNREACHABLE = 'Fehler: Server nicht erreichbar. Bitte prüfen Sie die Verbindung.';
 
 /** Lets every pending promise of the fakes run to its end. */
@@ -59,8 +62,10 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve));
 export function createTaskStore(
   replies: Reply[] = [{ data: { result: [] } }],
   options: { config?: string | null; httpClient?: NativeHttp } = {},
-): { service: TaskService; http: FakeHttp; toasts: FakeToastService } {
+): { service: TaskService; http: FakeHttp; toasts: FakeToastService; discard: DiscardAsk } {
   const http = new FakeHttp().reply(...replies);
+  // She answers the question whether to give a change up as each test tells.
+  const discard: DiscardAsk = vi.fn(async () => undefined);
   const toasts = new FakeToastService();
   const preferences = new FakePreferences();
   const config =
@@ -73,15 +78,17 @@ export function createTaskStore(
       { provide: NATIVE_HTTP, useValue: options.httpClient ?? http },
       { provide: ToastService, useValue: toasts },
       { provide: PREFERENCES, useValue: preferences },
+      { provide: DiscardQuestion, useValue: { ask: discard } },
     ],
   });
-  return { service: TestBed.inject(TaskService), http, toasts };
+  return { service: TestBed.inject(TaskService), http, toasts, discard };
 }
 
 /** The task store of the running test, over fakes; its console lines are silenced and kept. */
 export interface TaskStoreFixture {
   http: FakeHttp;
   toasts: FakeToastService;
+  discard: DiscardAsk;
   errors: MockInstance<typeof console.error>;
   logs: MockInstance<typeof console.log>;
   create(...args: Parameters<typeof createTaskStore>): TaskService;
@@ -94,12 +101,14 @@ export function useTaskStore(): TaskStoreFixture {
   const fixture: TaskStoreFixture = {
     http: new FakeHttp(),
     toasts: new FakeToastService(),
+    discard: vi.fn(),
     errors: vi.fn(),
     logs: vi.fn(),
     create(...args) {
       const store = createTaskStore(...args);
       fixture.http = store.http;
       fixture.toasts = store.toasts;
+      fixture.discard = store.discard;
       return store.service;
     },
     async loaded(replies) {
