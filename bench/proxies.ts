@@ -199,7 +199,7 @@ try {
       );
     } finally {
       await stop(child);
-      if (!process.env['KEEP']) rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     }
   }
 } finally {
