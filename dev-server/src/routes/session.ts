@@ -75,7 +75,7 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
 
   // As Odoo 17: the same session information as a sign-in answers, for the session sent.
   jsonRoute('/web/session/get_session_info', 'user', ({ user }) =>
-    sessionInfo(user!, settings.dbName),
+    sessionInfo(user!, settings.dbName, settings.lang),
   );
 
   jsonRoute('/web/session/destroy', 'user', ({ request, reply }) => {
