@@ -139,12 +139,13 @@ export class ToastService {
       });
       void previous?.dismiss();
     }
-    await toast.present();
+    // Counted from before it slides in: a sign-in while it still does closes it too.
     this.onScreen.push(toast);
     void toast.onWillDismiss().then(() => {
       const index = this.onScreen.indexOf(toast);
       if (index !== -1) this.onScreen.splice(index, 1);
     });
+    await toast.present();
     if (bar === null) {
       this.withoutBar.add(toast);
       void toast.onDidDismiss().then(() => this.withoutBar.delete(toast));
