@@ -1,5 +1,4 @@
 import fastifyCookie from '@fastify/cookie';
-import fastifyCors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
@@ -8,6 +7,7 @@ import { BODY_LIMIT, readBody } from './body.ts';
 import { openDatabase, resetDatabase } from './db.ts';
 import { OdooError, rpcError } from './jsonrpc.ts';
 import { ContractLog } from './contract.ts';
+import { allowOrigins } from './cors.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { appRoutes } from './routes/app.ts';
 import { healthRoute } from './routes/health.ts';
@@ -46,7 +46,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db: DatabaseSync = openDatabase(settings.dbFile);
   // A size asked for is a size delivered: old data of another size would blur a benchmark.
   if (options.reseed || settings.seedTasks !== null) resetDatabase(db);
-  await syncUsers(db, { demo: settings.demoUser, second: settings.secondUser });
+  await syncUsers(db, {
+    demo: settings.demoUser,
+    second: settings.secondUser,
+    'two-factor': settings.twoFactorUser,
+  });
   if (!isSeeded(db)) {
     seedDemoData(db, options.seedToday ?? new Date(now()), settings.seedTasks);
   }
@@ -67,12 +71,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   await app.register(fastifyCookie);
-  await app.register(fastifyCors, {
-    origin: settings.origins,
-    credentials: true,
-    methods: ['POST', 'GET', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Accept'],
-  });
+  allowOrigins(app, settings.origins);
 
   // Odoo reads the raw body itself, so the JSON routes answer its own error texts. They have
   // refused other content types before this runs.

@@ -7,7 +7,7 @@ function startupLines(settings: Settings, address: string): string[] {
   return [
     `Varnak dev server (Odoo 17 compatible) listening on ${address}`,
     `  Health:           ${address}/web/health`,
-    `  Database:         ${settings.dbName} (${db})`,
+    `  Database:         ${settings.dbName} (${db}), language ${settings.lang}`,
     `  Data folder:      ${settings.dataDir}`,
     `  Allowed origins:  ${settings.origins.join(', ') || '(none)'}`,
     `  Demo tasks:       ${settings.seedTasks ?? 'hand-made set'}`,
@@ -15,6 +15,7 @@ function startupLines(settings: Settings, address: string): string[] {
     `  Latency:          ${settings.latencyMs} ms before every answer`,
     `  Login throttle:   ${settings.loginMaxFailures} failures, ${settings.loginCooldownS} s cooldown`,
     `  Second worker:    ${settings.secondUser.login} (${settings.secondUser.name})`,
+    `  Two-factor login: ${settings.twoFactorUser.login} (${settings.twoFactorUser.name}; answered as Odoo answers an account with two-factor sign-in)`,
     `  Demo-Login:       ${settings.demoUser.login} / ${settings.demoUser.password} (${settings.demoUser.name})`,
   ];
 }
@@ -32,7 +33,18 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const app = await buildServer({ settings, reseed });
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    // A developer who runs Odoo locally has 8069 taken: one line that says what to do.
+    process.stderr.write(
+      `Port ${settings.port} on ${settings.host} is taken (a local Odoo?): ` +
+        'start on another with VARNAK_DEV_PORT, e.g. VARNAK_DEV_PORT=8070 npm start\n',
+    );
+    await app.close();
+    process.exit(1);
+  }
   const bound = app.server.address();
   const port = typeof bound === 'object' && bound !== null ? bound.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -7,8 +7,12 @@ import type { WorkerAccount } from './settings.ts';
 
 export const SESSION_LIFETIME_S = 60 * 60 * 24 * 7;
 
+/** The accounts the settings define; `two-factor` has Odoo's two-factor sign-in switched on. */
+export type UserRole = 'demo' | 'second' | 'two-factor';
+
 export interface User {
   id: number;
+  role: UserRole;
   login: string;
   name: string;
   partnerId: number;
@@ -20,7 +24,7 @@ export interface User {
  */
 export async function syncUsers(
   db: DatabaseSync,
-  accounts: { demo: WorkerAccount; second: WorkerAccount },
+  accounts: Record<UserRole, WorkerAccount>,
 ): Promise<void> {
   const entries = Object.entries(accounts);
   const hashes = await Promise.all(
@@ -58,7 +62,7 @@ export async function syncUsers(
   });
 }
 
-export function userIdByRole(db: DatabaseSync, role: 'demo' | 'second'): number {
+export function userIdByRole(db: DatabaseSync, role: UserRole): number {
   const row = db.prepare('SELECT id FROM users WHERE role = ?').get(role);
   if (row === undefined) throw new Error(`user ${role} missing`);
   return num(row, 'id');
@@ -73,7 +77,7 @@ export async function checkCredentials(
   password: string,
 ): Promise<User | undefined> {
   const row = db
-    .prepare('SELECT id, login, name, password_hash, partner_id FROM users WHERE login = ?')
+    .prepare('SELECT id, role, login, name, password_hash, partner_id FROM users WHERE login = ?')
     .get(login);
   dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
   const stored = row === undefined ? await dummyHash : text(row, 'password_hash');
@@ -85,6 +89,7 @@ export async function checkCredentials(
 function toUser(row: Row): User {
   return {
     id: num(row, 'id'),
+    role: text(row, 'role') as UserRole,
     login: text(row, 'login'),
     name: text(row, 'name'),
     partnerId: num(row, 'partner_id'),
@@ -127,7 +132,7 @@ export function sessionUser(
   if (sid === undefined || sid === '' || sid.length > 200) return undefined;
   const row = db
     .prepare(
-      `SELECT s.token, u.id, u.login, u.name, u.partner_id, u.password_hash
+      `SELECT s.token, u.id, u.role, u.login, u.name, u.partner_id, u.password_hash
        FROM sessions s JOIN users u ON u.id = s.uid
        WHERE s.sid_hash = ? AND s.expires_at > ?`,
     )

@@ -8,6 +8,10 @@ export interface WorkerAccount {
   name: string;
 }
 
+/** Languages the server answers in, as Odoo names them. */
+export const LANGUAGES = ['de_DE', 'en_US'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
 export interface Settings {
   port: number;
   host: string;
@@ -18,6 +22,10 @@ export interface Settings {
   origins: string[];
   demoUser: WorkerAccount;
   secondUser: WorkerAccount;
+  /** A worker whose account has two-factor sign-in, which the app cannot complete. */
+  twoFactorUser: WorkerAccount;
+  /** The database's language, which Odoo's translated refusals come in. */
+  lang: Language;
   loginMaxFailures: number;
   loginCooldownS: number;
   /** Generated tasks for the demo worker; null keeps the hand-made demo data. */
@@ -48,7 +56,12 @@ export const SETTING_DEFAULTS = {
   VARNAK_DEV_SECOND_LOGIN: 'helga',
   VARNAK_DEV_SECOND_PASSWORD: 'helga',
   VARNAK_DEV_SECOND_NAME: 'Helga Brandt',
-  VARNAK_DEV_LOGIN_MAX_FAILURES: '5',
+  VARNAK_DEV_TWO_FACTOR_LOGIN: 'totp',
+  VARNAK_DEV_TWO_FACTOR_PASSWORD: 'totp',
+  VARNAK_DEV_TWO_FACTOR_NAME: 'Tanja Otto',
+  VARNAK_DEV_LANG: 'de_DE',
+  // Odoo's base.login_cooldown_after.
+  VARNAK_DEV_LOGIN_MAX_FAILURES: '10',
   VARNAK_DEV_LOGIN_COOLDOWN_S: '60',
   VARNAK_DEV_SEED_TASKS: '', // empty: the hand-made demo data
   VARNAK_DEV_LATENCY_MS: '0',
@@ -117,8 +130,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     password: textSetting(get('VARNAK_DEV_SECOND_PASSWORD'), 'VARNAK_DEV_SECOND_PASSWORD', 200),
     name: textSetting(get('VARNAK_DEV_SECOND_NAME'), 'VARNAK_DEV_SECOND_NAME', 100),
   };
-  if (demoUser.login === secondUser.login) {
-    throw new SettingsError('VARNAK_DEV_DEMO_LOGIN and VARNAK_DEV_SECOND_LOGIN must differ');
+  const twoFactorUser: WorkerAccount = {
+    login: textSetting(get('VARNAK_DEV_TWO_FACTOR_LOGIN'), 'VARNAK_DEV_TWO_FACTOR_LOGIN', 100),
+    password: textSetting(
+      get('VARNAK_DEV_TWO_FACTOR_PASSWORD'),
+      'VARNAK_DEV_TWO_FACTOR_PASSWORD',
+      200,
+    ),
+    name: textSetting(get('VARNAK_DEV_TWO_FACTOR_NAME'), 'VARNAK_DEV_TWO_FACTOR_NAME', 100),
+  };
+  const logins = [demoUser.login, secondUser.login, twoFactorUser.login];
+  if (new Set(logins).size !== logins.length) {
+    throw new SettingsError(
+      'VARNAK_DEV_DEMO_LOGIN, VARNAK_DEV_SECOND_LOGIN and VARNAK_DEV_TWO_FACTOR_LOGIN must differ',
+    );
+  }
+  const lang = get('VARNAK_DEV_LANG');
+  if (!(LANGUAGES as readonly string[]).includes(lang)) {
+    throw new SettingsError(
+      `VARNAK_DEV_LANG must be one of ${LANGUAGES.join(', ')}, got "${lang}"`,
+    );
   }
 
   const appPath = get('VARNAK_DEV_APP_PATH');
@@ -139,6 +170,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     origins,
     demoUser,
     secondUser,
+    twoFactorUser,
+    lang: lang as Language,
     loginMaxFailures: intSetting(
       get('VARNAK_DEV_LOGIN_MAX_FAILURES'),
       'VARNAK_DEV_LOGIN_MAX_FAILURES',

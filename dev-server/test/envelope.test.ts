@@ -161,15 +161,31 @@ describe('CORS', () => {
     assert.match(response.headers.get('access-control-allow-headers') ?? '', /Content-Type/i);
   });
 
-  test('a foreign origin gets no allow-origin, also on preflight', async () => {
-    const headers = { origin: 'http://evil.example' };
-    const normal = await rpc(server.base, '/web/session/check', {}, undefined, headers);
-    const preflight = await fetch(server.base + '/web/session/check', {
-      method: 'OPTIONS',
-      headers: { ...headers, 'access-control-request-method': 'POST' },
-    });
-    assert.equal(normal.headers.get('access-control-allow-origin'), null);
-    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+  test('without an allowed origin no answer carries a CORS header, preflights included', async () => {
+    // Odoo sends none; the app's origins are the only ones a browser is told anything.
+    const corsHeaders = (headers: Headers) =>
+      [...headers.keys()].filter((name) => name.startsWith('access-control-'));
+    for (const origin of [undefined, 'http://evil.example', 'http://localhost:4201']) {
+      const headers: Record<string, string> = origin === undefined ? {} : { origin };
+      const answers = [
+        await rpc(server.base, '/web/session/check', {}, undefined, headers),
+        await post(server.base, '/web/session/check', '{', headers),
+        await fetch(server.base + '/web/health', { headers }),
+        await fetch(server.base + '/nope', { headers }),
+      ];
+      const preflight = await fetch(server.base + '/web/session/authenticate', {
+        method: 'OPTIONS',
+        headers: {
+          ...headers,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
+      });
+      for (const answer of [...answers, preflight]) {
+        assert.deepEqual(corsHeaders(answer.headers), [], `${origin}`);
+      }
+      assert.equal(preflight.status, 404, `${origin}`);
+    }
   });
 
   test('origins come from the settings', async () => {

@@ -91,6 +91,16 @@ describe('authenticate', () => {
     await authenticate(server.base, 'demo', 'demo');
   });
 
+  test('the right password of a two-factor account opens no session, as Odoo answers it', async () => {
+    const answer = await authenticate(server.base, 'totp', 'totp');
+    assert.deepEqual(answer.body, { jsonrpc: '2.0', id: 1, result: { uid: null } });
+    assert.equal(answer.setSession, undefined);
+    assert.deepEqual(
+      errorOf(await authenticate(server.base, 'totp', 'wrong')).message,
+      'Access Denied',
+    );
+  });
+
   test('every sign-in starts a new session and retires the one it came with', async () => {
     const first = await signIn(server.base);
     const again = await rpc(
@@ -196,44 +206,47 @@ describe('check and destroy', () => {
 });
 
 describe('sign-in cooldown', () => {
+  // Odoo's defaults and its German text: the database speaks German unless set otherwise.
   const TOO_MANY = {
     code: 200,
     name: 'odoo.exceptions.AccessDenied',
-    message: 'Too many login failures, please wait a bit before trying again.',
+    message:
+      'Zu viele Anmeldefehler. Bitte warten Sie einen Moment, bevor Sie es erneut versuchen.',
   };
   const DENIED = { code: 200, name: 'odoo.exceptions.AccessDenied', message: 'Access Denied' };
+  const failTimes = async (count: number): Promise<void> => {
+    for (let i = 0; i < count; i++) {
+      assert.deepEqual(errorOf(await authenticate(server.base, 'demo', `bad-${i}`)), DENIED);
+    }
+  };
 
   let server: TestServer;
   before(async () => {
-    server = await startServer({
-      VARNAK_DEV_LOGIN_MAX_FAILURES: '2',
-      VARNAK_DEV_LOGIN_COOLDOWN_S: '1',
-    });
+    server = await startServer();
   });
   after(() => server.close());
 
-  test('after the allowed failures even the right password is refused until the cooldown ends', async () => {
-    assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'bad')), DENIED);
-    assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'bad')), DENIED);
+  test('after 10 failures even the right password is refused for 60 s', async () => {
+    await failTimes(10);
     const blocked = await authenticate(server.base, 'demo', 'demo');
     assert.deepEqual(errorOf(blocked), TOO_MANY);
     assert.equal(blocked.setSession, undefined);
 
-    server.clock.ms += 999;
+    server.clock.ms += 59_999;
     assert.deepEqual(errorOf(await authenticate(server.base, 'helga', 'helga')), TOO_MANY);
     server.clock.ms += 1;
     // Past the cooldown one more failure is checked, and starts the next cooldown.
-    assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'bad')), DENIED);
+    await failTimes(1);
     assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'demo')), TOO_MANY);
-    server.clock.ms += 1000;
+    server.clock.ms += 60_000;
     assert.ok((await authenticate(server.base, 'demo', 'demo')).setSession);
   });
 
   test('a success resets the count', async () => {
-    server.clock.ms += 5000;
-    assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'bad')), DENIED);
+    server.clock.ms += 120_000;
+    await failTimes(9);
     assert.ok((await authenticate(server.base, 'demo', 'demo')).setSession);
-    assert.deepEqual(errorOf(await authenticate(server.base, 'demo', 'bad')), DENIED);
+    await failTimes(9);
     assert.ok((await authenticate(server.base, 'demo', 'demo')).setSession);
   });
 
@@ -252,7 +265,8 @@ describe('sign-in cooldown', () => {
 describe('sign-in cooldown under parallel requests', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer({ VARNAK_DEV_LOGIN_MAX_FAILURES: '5' });
+    // An English database, with the count lowered.
+    server = await startServer({ VARNAK_DEV_LOGIN_MAX_FAILURES: '5', VARNAK_DEV_LANG: 'en_US' });
   });
   after(() => server.close());
 

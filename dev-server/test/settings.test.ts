@@ -22,7 +22,13 @@ describe('settings', () => {
       password: 'helga',
       name: 'Helga Brandt',
     });
-    assert.equal(settings.loginMaxFailures, 5);
+    assert.deepEqual(settings.twoFactorUser, {
+      login: 'totp',
+      password: 'totp',
+      name: 'Tanja Otto',
+    });
+    assert.equal(settings.lang, 'de_DE');
+    assert.equal(settings.loginMaxFailures, 10);
     assert.equal(settings.loginCooldownS, 60);
     assert.equal(settings.seedTasks, null);
     assert.equal(settings.latencyMs, 0);
@@ -57,6 +63,8 @@ describe('settings', () => {
       { VARNAK_DEV_ORIGINS: 'http://localhost:4200/app' },
       { VARNAK_DEV_LOGIN_COOLDOWN_S: '1.5' },
       { VARNAK_DEV_SECOND_LOGIN: 'demo' },
+      { VARNAK_DEV_TWO_FACTOR_LOGIN: 'helga' },
+      { VARNAK_DEV_LANG: 'de' },
       { VARNAK_DEV_DEMO_PASSWORD: '   ' },
       { VARNAK_DEV_SEED_TASKS: '0' },
       { VARNAK_DEV_SEED_TASKS: '100001' },

@@ -6,7 +6,16 @@ import type { JsonObject } from '../jsonrpc.ts';
 import type { LoginThrottle } from '../login-throttle.ts';
 import { SESSION_LIFETIME_S, checkCredentials, createSession, deleteSession } from '../session.ts';
 import type { User } from '../session.ts';
-import type { Settings } from '../settings.ts';
+import type { Language, Settings } from '../settings.ts';
+
+/**
+ * Odoo translates its cooldown refusal into the database's language (base's de.po); a wrong
+ * password's "Access Denied" it never translates.
+ */
+const COOLDOWN_MESSAGES: Readonly<Record<Language, string>> = {
+  en_US: 'Too many login failures, please wait a bit before trying again.',
+  de_DE: 'Zu viele Anmeldefehler. Bitte warten Sie einen Moment, bevor Sie es erneut versuchen.',
+};
 
 export interface SessionRouteOptions extends RouteOptions {
   settings: Settings;
@@ -36,7 +45,7 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
     const address = request.ip;
     const release = await throttle.admit(address, now);
     if (release === undefined) {
-      throw accessDenied('Too many login failures, please wait a bit before trying again.');
+      throw accessDenied(COOLDOWN_MESSAGES[settings.lang]);
     }
     let user: User | undefined;
     try {
@@ -53,17 +62,20 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
       release();
     }
     if (user === undefined) throw accessDenied();
+    // As Odoo with auth_totp: the password was right, but the session waits for a second step
+    // (a web page, not JSON-RPC) and nobody is signed in.
+    if (user.role === 'two-factor') return { uid: null };
     // A fresh id on every sign-in: a planted or old id never becomes authenticated.
     deleteSession(db, request.cookies[COOKIE]);
     setSessionCookie(reply, createSession(db, user.id, now()));
-    return sessionInfo(user, settings.dbName);
+    return sessionInfo(user, settings.dbName, settings.lang);
   });
 
   jsonRoute('/web/session/check', 'user', () => undefined);
 
   // As Odoo 17: the same session information as a sign-in answers, for the session sent.
   jsonRoute('/web/session/get_session_info', 'user', ({ user }) =>
-    sessionInfo(user!, settings.dbName),
+    sessionInfo(user!, settings.dbName, settings.lang),
   );
 
   jsonRoute('/web/session/destroy', 'user', ({ request, reply }) => {
@@ -73,13 +85,13 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
   });
 };
 
-function sessionInfo(user: User, dbName: string): JsonObject {
+function sessionInfo(user: User, dbName: string, lang: Language): JsonObject {
   const company = { id: 1, name: 'Varnak Haushaltshilfe' };
   return {
     uid: user.id,
     is_system: false,
     is_admin: false,
-    user_context: { lang: 'de_DE', tz: 'Europe/Berlin', uid: user.id },
+    user_context: { lang, tz: 'Europe/Berlin', uid: user.id },
     db: dbName,
     server_version: '17.0',
     server_version_info: [17, 0, 0, 'final', 0, ''],

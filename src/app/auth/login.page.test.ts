@@ -277,34 +277,52 @@ describe('LoginPage', () => {
       expect(console.log).toHaveBeenCalledWith('Login failed');
     });
 
+    const refused = (name: string, message: string) => ({
+      error: { code: 200, message: 'Odoo Server Error', data: { name, message } },
+    });
+    const COOLDOWN =
+      'Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.';
+
     it.each([
       [
         'the credentials',
-        'odoo.exceptions.AccessDenied',
-        'Access Denied',
+        refused('odoo.exceptions.AccessDenied', 'Access Denied'),
         'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.',
       ],
       [
         'the cooldown',
-        'odoo.exceptions.AccessDenied',
-        'Too many login failures, please wait a bit before trying again.',
-        'Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.',
+        refused(
+          'odoo.exceptions.AccessDenied',
+          'Too many login failures, please wait a bit before trying again.',
+        ),
+        COOLDOWN,
+      ],
+      [
+        "a German Odoo's cooldown",
+        refused(
+          'odoo.exceptions.AccessDenied',
+          'Zu viele Anmeldefehler. Bitte warten Sie einen Moment, bevor Sie es erneut versuchen.',
+        ),
+        COOLDOWN,
+      ],
+      [
+        'two-factor sign-in',
+        { jsonrpc: '2.0', id: null, result: { uid: null } },
+        'Für dieses Konto ist die Zwei-Faktor-Anmeldung eingeschaltet. Die App unterstützt sie nicht; bitte wenden Sie sich an Ihr Büro.',
       ],
       [
         'the database',
-        'odoo.exceptions.AccessError',
-        'Database not found.',
+        refused('odoo.exceptions.AccessError', 'Database not found.'),
         'Datenbank nicht gefunden. Bitte prüfen Sie die Servereinstellungen.',
       ],
-    ])('names %s when the server refuses for that reason', async (_case, name, message, shown) => {
-      http.reply({
-        data: { error: { code: 200, message: 'Odoo Server Error', data: { name, message } } },
-      });
+    ])('names %s when the server refuses for that reason', async (_case, data, shown) => {
+      http.reply({ data });
       const page = create();
       fill(page, {});
       await page.onSubmit();
       expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([[shown, 'danger']]);
       expect(page.error()).toBe('Login failed. Please check your credentials.');
+      expect(preferences.values.has('odoo_config')).toBe(false);
     });
 
     it.each([

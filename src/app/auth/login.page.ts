@@ -36,6 +36,8 @@ const REFUSAL_MESSAGES: Readonly<Record<Exclude<LoginRefusal, 'unexpected-answer
     unreachable: 'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
     'too-many-failures':
       'Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.',
+    'two-factor':
+      'Für dieses Konto ist die Zwei-Faktor-Anmeldung eingeschaltet. Die App unterstützt sie nicht; bitte wenden Sie sich an Ihr Büro.',
     'no-database': 'Datenbank nicht gefunden. Bitte prüfen Sie die Servereinstellungen.',
   });
 

@@ -205,6 +205,15 @@ describe('AuthService', () => {
       'too-many-failures',
     ],
     [
+      "a German Odoo's cooldown",
+      odooError(
+        'odoo.exceptions.AccessDenied',
+        'Zu viele Anmeldefehler. Bitte warten Sie einen Moment, bevor Sie es erneut versuchen.',
+      ),
+      'too-many-failures',
+    ],
+    ['an account with two-factor sign-in', { data: { result: { uid: null } } }, 'two-factor'],
+    [
       'an unknown database',
       odooError('odoo.exceptions.AccessError', 'Database not found.'),
       'no-database',

@@ -8,9 +8,21 @@ import { HttpAnswer, NATIVE_HTTP, NoAnswerError, REQUEST_TIMEOUTS } from './nati
  * say (an answer without a known reason, or a sign-in that succeeded).
  */
 export type LoginRefusal =
-  'access-denied' | 'unreachable' | 'too-many-failures' | 'no-database' | 'unexpected-answer';
+  | 'access-denied'
+  | 'unreachable'
+  | 'too-many-failures'
+  | 'two-factor'
+  | 'no-database'
+  | 'unexpected-answer';
 
-const COOLDOWN_MESSAGE = 'Too many login failures, please wait a bit before trying again.';
+/**
+ * Odoo translates its cooldown refusal into the database's language, and the exception's name
+ * is the same as for a wrong password: only the text tells them apart.
+ */
+const COOLDOWN_MESSAGES: ReadonlySet<string> = new Set([
+  'Too many login failures, please wait a bit before trying again.',
+  'Zu viele Anmeldefehler. Bitte warten Sie einen Moment, bevor Sie es erneut versuchen.',
+]);
 
 /** Reads Odoo's error envelope: `error.data` names the exception and carries its message. */
 export function loginRefusal(data: unknown): LoginRefusal | null {
@@ -20,7 +32,17 @@ export function loginRefusal(data: unknown): LoginRefusal | null {
   const { name, message } = detail;
   if (message === 'Database not found.') return 'no-database';
   if (name !== 'odoo.exceptions.AccessDenied') return null;
-  return message === COOLDOWN_MESSAGE ? 'too-many-failures' : 'access-denied';
+  const cooldown = typeof message === 'string' && COOLDOWN_MESSAGES.has(message.trim());
+  return cooldown ? 'too-many-failures' : 'access-denied';
+}
+
+/**
+ * Odoo accepts the password of an account with two-factor sign-in but answers `uid: null`: the
+ * second step is a web page, which this app does not offer.
+ */
+function wantsSecondFactor(data: unknown): boolean {
+  const result = isRecord(data) ? data['result'] : undefined;
+  return isRecord(result) && result['uid'] === null;
 }
 
 /**
@@ -96,7 +118,8 @@ export class AuthService {
       status = answer.status;
       uid = isRecord(data) && isRecord(data['result']) ? data['result']['uid'] : undefined;
       if (uid) refusal = null;
-      else refusal = isRpcAnswer(answer) ? loginRefusal(data) : 'unexpected-answer';
+      else if (!isRpcAnswer(answer)) refusal = 'unexpected-answer';
+      else refusal = wantsSecondFactor(data) ? 'two-factor' : loginRefusal(data);
     } catch {
       refusal = 'unreachable';
     }

@@ -19,6 +19,8 @@ describe('ToastService', () => {
   /** Where the wrappers of the notices made next end, in turn; 836 once they run out. */
   let bottoms: number[];
   let dismiss: () => void;
+  /** While set, a notice stays sliding in until it settles. */
+  let slidingIn: Promise<void> | undefined;
 
   /** A toast host whose shadow wrapper ends at `wrapperBottom`, as Ionic lays it out. */
   function toastElement(wrapperBottom: number) {
@@ -29,7 +31,7 @@ describe('ToastService', () => {
     let close!: () => void;
     const dismissed = new Promise<void>((resolve) => (close = dismiss = resolve));
     return Object.assign(host, {
-      present: async () => undefined,
+      present: () => slidingIn ?? Promise.resolve(),
       onDidDismiss: () => dismissed,
       onWillDismiss: () => dismissed,
       dismiss: async () => {
@@ -48,6 +50,7 @@ describe('ToastService', () => {
     created = [];
     toasts = [];
     bottoms = [];
+    slidingIn = undefined;
     const controller = {
       create: async (options: ToastOptions) => {
         created.push(options);
@@ -226,6 +229,25 @@ describe('ToastService', () => {
       await new Promise((resolve) => setTimeout(resolve));
       expect(toasts[0].dataset['dismissed']).toBe(closes ? 'true' : undefined);
     }
+  });
+
+  it('closes a notice still sliding in when she signs in again', async () => {
+    const http = TestBed.inject(NATIVE_HTTP) as FakeHttp;
+    const service = TestBed.inject(ToastService);
+    const auth = TestBed.inject(AuthService);
+    http.reply({ data: { result: { uid: 7 } } }, { data: { result: { uid: 7 } } });
+    await auth.login('https://odoo.example', 'db', 'maria', 'geheim');
+    let settle!: () => void;
+    slidingIn = new Promise((resolve) => (settle = resolve));
+    const shown = service.showToast(
+      'Sitzung abgelaufen. Bitte melden Sie sich erneut an.',
+      'danger',
+    );
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    await auth.login('https://odoo.example', 'db', 'maria', 'geheim');
+    settle();
+    await shown;
+    expect(toasts[0].dataset['dismissed']).toBe('true');
   });
 
   it('replaces a plain notice still on screen by the same one, never one with an action', async () => {

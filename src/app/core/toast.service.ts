@@ -169,6 +169,7 @@ export class ToastService {
       const index = this.onScreen.indexOf(toast);
       if (index !== -1) this.onScreen.splice(index, 1);
     });
+    await toast.present();
     if (bar === null) {
       this.withoutBar.add(toast);
       void toast.onDidDismiss().then(() => this.withoutBar.delete(toast));
