@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 import { take } from 'rxjs';
 import { ConfigService } from '../core/config.service';
+import { yieldToBrowser } from '../core/yield-to-browser';
 
 /** How long the start waits for the stored settings before it treats them as missing. */
 const SETTINGS_PATIENCE_MS = 1000;
@@ -45,5 +46,8 @@ export function provideSignedInPrefetch(): EnvironmentProviders {
       start.returning = typeof config?.serverUrl === 'string' && config.serverUrl !== '';
     });
     if (start.returning) prefetchSignedInStart();
+    // The first screen is built in a task of its own, not in the one that ran the app's code:
+    // a tap meanwhile waits for neither whole.
+    await yieldToBrowser();
   });
 }
