@@ -57,7 +57,7 @@ export async function coldStart(
     const frame = () => {
       const shown = [...document.querySelectorAll(selector)].some(
         (element) =>
-          element.checkVisibility() &&
+          element.checkVisibility({ visibilityProperty: true }) &&
           (!text || (element.textContent ?? '').includes(text)) &&
           opaque(element),
       );

@@ -45,9 +45,11 @@ export function provideSignedInPrefetch(): EnvironmentProviders {
     configService.config$.pipe(take(1)).subscribe((config) => {
       start.returning = typeof config?.serverUrl === 'string' && config.serverUrl !== '';
     });
-    if (start.returning) prefetchSignedInStart();
-    // The first screen is built in a task of its own, not in the one that ran the app's code:
-    // a tap meanwhile waits for neither whole.
+    if (!start.returning) return;
+    prefetchSignedInStart();
+    // Her start screen is built in a task of its own, not in the one that ran the app's code: the
+    // calendar comes later anyway, and a tap meanwhile waits for neither whole. A first start
+    // draws its form in the same task, which shows it sooner.
     await yieldToBrowser();
   });
 }
