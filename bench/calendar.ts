@@ -4,7 +4,9 @@
 // (VARNAK_PERF_DIR names another folder); BENCH_VISITS sets another number of visits. In the same
 // run FullCalendar draws the same visits (../shared/perf/fullcalendar/measure.mjs), and the
 // ratios to it are printed. BENCH_TRACE=file.json writes a Chrome trace of one more fresh start
-// (open it in DevTools' Performance panel).
+// (open it in DevTools' Performance panel), and of a tap on "Monat" and one on "Woche", each from
+// the day view (file-month.json, file-week.json). BENCH_DIST builds to another folder than
+// dist/bench, so that another benchmark's build can run beside it.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,11 +23,17 @@ interface Visit {
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
-const DIST = join(ROOT, 'dist/bench');
+const DIST = resolve(process.env['BENCH_DIST'] ?? join(ROOT, 'dist/bench'));
 const SERVER = 'https://odoo.varnak-haushaltshilfe.de';
 const VISITS = Number(process.env['BENCH_VISITS'] ?? 2_000);
 const RUNS = 9;
 const STATES = ['01_in_progress', '02_changes_requested', '03_approved', '1_done'];
+
+/**
+ * The visits have arrived once this many days of the grid are marked: the six weeks of visits
+ * cover at least 27 of the month's 42 days, whichever day the run falls on.
+ */
+const MARKED_DAYS = Math.min(20, VISITS / 10);
 
 const PERF_DIR = process.env['VARNAK_PERF_DIR'] ?? join(ROOT, '../shared/perf');
 
@@ -163,15 +171,15 @@ async function answerToMonth(page: Page): Promise<AnswerTiming[]> {
           };
           frame();
         }),
-      Math.min(30, VISITS / 10),
+      MARKED_DAYS,
     );
     if (run > 0) found.push(result);
   }
   return found;
 }
 
-/** A Chrome trace of one fresh start, from the reload until the month has marked its visits. */
-async function traceStart(page: Page, cdp: CDPSession, file: string): Promise<void> {
+/** A Chrome trace of what `act` does, written to `file`. */
+async function trace(cdp: CDPSession, file: string, act: () => Promise<unknown>): Promise<void> {
   const events: unknown[] = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
@@ -188,17 +196,24 @@ async function traceStart(page: Page, cdp: CDPSession, file: string): Promise<vo
     },
     transferMode: 'ReportEvents',
   });
-  await page.reload();
-  await page.waitForFunction(
-    (few) => document.querySelectorAll('app-calendar-view .count').length > few,
-    Math.min(30, VISITS / 10),
-  );
-  // The day list's rows follow the marks.
-  await page.waitForTimeout(500);
+  await act();
   await cdp.send('Tracing.end');
   await complete;
   writeFileSync(file, JSON.stringify({ traceEvents: events }));
-  console.log(`Trace of a fresh start written to ${file}.`);
+  console.log(`Trace written to ${file}.`);
+}
+
+/** One fresh start, from the reload until the month has marked its visits and listed its day. */
+async function traceStart(page: Page, cdp: CDPSession, file: string): Promise<void> {
+  await trace(cdp, file, async () => {
+    await page.reload();
+    await page.waitForFunction(
+      (few) => document.querySelectorAll('app-calendar-view .count').length > few,
+      MARKED_DAYS,
+    );
+    // The day list's rows follow the marks.
+    await page.waitForTimeout(500);
+  });
 }
 
 /** FullCalendar's own measure of the same visits, in this run. */
@@ -226,7 +241,16 @@ const median = (values: number[]) => {
 
 const build = spawnSync(
   'npx',
-  ['ng', 'build', '--configuration', 'production', '--output-path', DIST],
+  [
+    'ng',
+    'build',
+    '--configuration',
+    'production',
+    '--output-path',
+    DIST,
+    // Source maps name the functions of a trace (BENCH_TRACE) without changing the code.
+    ...(process.env['BENCH_SOURCE_MAP'] ? ['--source-map'] : []),
+  ],
   { cwd: ROOT, stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -278,7 +302,7 @@ try {
   // The visits have arrived once most days of the month are marked.
   await page.waitForFunction(
     (few) => document.querySelectorAll('app-calendar-view .count').length > few,
-    Math.min(30, VISITS / 10),
+    MARKED_DAYS,
   );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -392,7 +416,21 @@ try {
   );
 
   const traceFile = process.env['BENCH_TRACE'];
-  if (traceFile) await traceStart(page, cdp, resolve(traceFile));
+  if (traceFile) {
+    const besides = (view: string) => resolve(traceFile.replace(/(\.json)?$/, `-${view}.json`));
+    for (const [view, ready] of [
+      ['month', 'app-calendar-view .month'],
+      ['week', 'app-calendar-view .timeline:not(.single) .tile'],
+    ]) {
+      await timeClick(page, mode('day'), 'app-calendar-view .single');
+      await page.waitForTimeout(300);
+      await trace(cdp, besides(view), async () => {
+        await timeClick(page, mode(view), ready);
+        await page.waitForTimeout(200);
+      });
+    }
+    await traceStart(page, cdp, resolve(traceFile));
+  }
 
   const theirs = fullCalendar(center);
   console.log(

@@ -8,13 +8,16 @@
 // today), `-- --latency N` holds each server answer N ms, `-- --trace file.json` writes a
 // performance trace of one more start of each (the blank app's to file-blank.json). Every frame
 // of the app's start until the first visit shows is sampled for the sign-in form, which a worker
-// still signed in should never see.
-import { spawn } from 'node:child_process';
+// still signed in should never see. `-- --against dir` also starts another build of the app (the
+// browser folder of an `ng build --configuration e2e`, say the one before a change), served from
+// an address of its own to a phone of its own, in alternation with this one, and gives the ratios.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { freePort } from '../e2e/browser.ts';
 import { CPU_SLOWDOWN, launchBrowser, median, phonePage, startServers } from './browser.ts';
+import { type Start, coldStart } from './cold-start.ts';
 import { summarizeTrace } from './trace-summary.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -25,6 +28,7 @@ const argument = (name: string) => {
 };
 const TASKS = argument('--tasks');
 const TRACE = argument('--trace');
+const AGAINST = argument('--against');
 /** Milliseconds the development server holds every answer, as a mobile network would. */
 const LATENCY = argument('--latency');
 /** A row of the selected day's list that shows a visit (not the empty-day text). */
@@ -34,105 +38,6 @@ const BLANK_READY = "ion-title:has-text('Home')";
 const FIRST_VISIT_SEEN = { selector: FIRST_VISIT, text: '' };
 const BLANK_READY_SEEN = { selector: 'ion-title', text: 'Home' };
 const SIGN_IN_FORM = 'app-login form';
-
-interface Start {
-  ms: number;
-  blocking: number;
-  /** Asked for until `ready` showed. */
-  requests: string[];
-  /** Asked for afterwards, while the long tasks were still being collected. */
-  later: string[];
-  /** Frames until `ready` in which `watch` was visible. */
-  watchedFrames: number;
-  /**
-   * Milliseconds from navigation to the first animation frame that found `ready` visible, read
-   * in the page: Playwright's own wait looks again only every half second after its first few
-   * tries, which rounds `ms` up by as much.
-   */
-  seenMs: number;
-}
-
-/**
- * One cold load of `url` in a new page of `context`, until `ready` is visible; `watch`, a CSS
- * selector, is looked for in every frame until `ready` (then also a CSS selector) is there.
- */
-async function coldStart(
-  context: BrowserContext,
-  url: string,
-  ready: string,
-  seen: { selector: string; text: string },
-  { trace, watch }: { trace?: { browser: Browser; path: string }; watch?: string } = {},
-): Promise<Start> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(() => {
-    const record = window as unknown as { benchBlocking: number };
-    record.benchBlocking = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        record.benchBlocking += Math.max(0, entry.duration - 50);
-    }).observe({ type: 'longtask', buffered: true });
-  });
-  await page.addInitScript(({ selector, text }) => {
-    const record = window as unknown as { benchSeenMs?: number };
-    const frame = () => {
-      const shown = [...document.querySelectorAll(selector)].some(
-        (element) =>
-          element.checkVisibility() && (!text || (element.textContent ?? '').includes(text)),
-      );
-      if (shown) record.benchSeenMs = performance.now();
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, seen);
-  if (watch) {
-    await page.addInitScript(
-      ([watched, until]) => {
-        const record = window as unknown as { benchWatchedFrames: number };
-        record.benchWatchedFrames = 0;
-        const frame = () => {
-          const element = document.querySelector(watched);
-          if (element?.checkVisibility() && element.getBoundingClientRect().height > 0) {
-            record.benchWatchedFrames++;
-          }
-          if (!document.querySelector(until)) requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      },
-      [watch, ready] as const,
-    );
-  }
-  const requests: string[] = [];
-  const later: string[] = [];
-  let shown = false;
-  page.on('request', (request) => (shown ? later : requests).push(request.url()));
-  if (trace) await trace.browser.startTracing(page, { path: trace.path, screenshots: false });
-  const started = Date.now();
-  await page.goto(url);
-  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const ms = Date.now() - started;
-  shown = true;
-  // Long tasks are reported after they end.
-  await page.waitForTimeout(300);
-  if (trace) await trace.browser.stopTracing();
-  const { blocking, watchedFrames, seenMs } = await page.evaluate(() => {
-    const record = window as unknown as {
-      benchBlocking: number;
-      benchWatchedFrames?: number;
-      benchSeenMs?: number;
-    };
-    return {
-      blocking: record.benchBlocking,
-      watchedFrames: record.benchWatchedFrames ?? 0,
-      seenMs: record.benchSeenMs ?? Number.NaN,
-    };
-  });
-  await page.close();
-  return { ms, blocking, requests, later, watchedFrames, seenMs };
-}
 
 async function signIn(page: Page, serverUrl: string): Promise<void> {
   await page.goto('/');
@@ -167,12 +72,16 @@ function describe(requests: string[], serverUrl: string): string {
 
 const blankDir = join(process.env['VARNAK_PERF_DIR'] ?? join(ROOT, '../shared/perf'), 'blank-app');
 if (!existsSync(join(blankDir, 'index.html'))) {
-  throw new Error(`${blankDir} is missing: put the perf folder beside the project.`);
+  throw new Error(
+    `${blankDir} is missing: put the perf folder beside the project or set VARNAK_PERF_DIR.`,
+  );
 }
-const servers = await startServers({
+const serverEnv = {
   ...(TASKS ? { VARNAK_DEV_SEED_TASKS: TASKS } : {}),
   ...(LATENCY ? { VARNAK_DEV_LATENCY_MS: LATENCY } : {}),
-});
+};
+const servers = await startServers(serverEnv);
+const otherServers: ChildProcess[] = [];
 const blankPort = await freePort();
 const blankUrl = `http://127.0.0.1:${blankPort}/`;
 const blankServer = spawn('node', [join(ROOT, 'e2e/static-server.ts'), blankDir], {
@@ -183,6 +92,32 @@ const browser = await launchBrowser();
 try {
   // One worker's phone: the cookie and the stored settings stay for every start.
   const { context, page } = await phonePage(browser, servers.appUrl, { cpuSlowdown: 1 });
+  // The other build signs in the same way on its own phone; its built-in server is set aside.
+  let other: { context: BrowserContext; url: string } | undefined;
+  if (AGAINST) {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    otherServers.push(
+      spawn('node', [join(ROOT, 'e2e/static-server.ts'), resolve(AGAINST)], {
+        env: { ...process.env, E2E_APP_PORT: String(port) },
+        stdio: 'ignore',
+      }),
+    );
+    await servers.restartServer({ ...serverEnv, VARNAK_DEV_ORIGINS: `${servers.appUrl},${url}` });
+    const phone = await phonePage(browser, url, { cpuSlowdown: 1 });
+    await phone.page.goto('/');
+    await phone.page.evaluate(
+      (serverUrl) =>
+        localStorage.setItem(
+          'CapacitorStorage.odoo_config',
+          JSON.stringify({ serverUrl, database: 'varnak' }),
+        ),
+      servers.serverUrl,
+    );
+    await signIn(phone.page, servers.serverUrl);
+    await phone.page.close();
+    other = { context: phone.context, url };
+  }
   await signIn(page, servers.serverUrl);
   await page.close();
   const blankContext = () =>
@@ -190,7 +125,17 @@ try {
 
   const app: Start[] = [];
   const blank: Start[] = [];
+  const againstStarts: Start[] = [];
   for (let run = -1; run < RUNS; run++) {
+    if (other) {
+      const otherStart = await coldStart(
+        other.context,
+        `${other.url}/`,
+        FIRST_VISIT,
+        FIRST_VISIT_SEEN,
+      );
+      if (run >= 0) againstStarts.push(otherStart);
+    }
     const appStart = await coldStart(context, `${servers.appUrl}/`, FIRST_VISIT, FIRST_VISIT_SEEN, {
       watch: SIGN_IN_FORM,
     });
@@ -237,6 +182,16 @@ try {
     `in the page: ready ${ours.seenMs.toFixed(0)} ms / ${theirs.seenMs.toFixed(0)} ms, ratio ` +
       `${(ours.seenMs / theirs.seenMs).toFixed(2)} (first frame with it, from navigation)`,
   );
+  if (AGAINST) {
+    const before = summary(againstStarts);
+    console.log(
+      `against:    ready ${before.ms} ms, blocking ${before.blocking.toFixed(0)} ms, in the page ` +
+        `${before.seenMs.toFixed(0)} ms (${AGAINST}); this build to it: ready ` +
+        `${(ours.ms / before.ms).toFixed(2)}, blocking ` +
+        `${(ours.blocking / Math.max(1, before.blocking)).toFixed(2)}, in the page ` +
+        `${(ours.seenMs / before.seenMs).toFixed(2)}`,
+    );
+  }
   const formFrames = app.map((start) => start.watchedFrames);
   console.log(
     `\nframes with the sign-in form until the first visit: median ${median(formFrames)}, ` +
@@ -255,5 +210,6 @@ try {
 } finally {
   await browser.close();
   blankServer.kill();
+  for (const child of otherServers) child.kill();
   await servers.stop();
 }

@@ -2,7 +2,13 @@
 // build against the development server seeded with 10,000 tasks for the demo worker. Walks the
 // app as a worker would and gives, per step, the longest main-thread task and how many there were.
 // Run with `npm run bench:year` (Node 24); `-- --tasks 2000` seeds another number of tasks.
+// Beside each session the blank Ionic app (../shared/perf/blank-app) starts cold on the same
+// phone, and the longest task of signing in is set beside the longest of that start.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { freePort } from '../e2e/browser.ts';
 import {
   CPU_SLOWDOWN,
   launchBrowser,
@@ -170,15 +176,45 @@ async function session(appUrl: string, serverUrl: string): Promise<Map<string, n
   return found;
 }
 
+/** The longest task of the blank app's cold start until its first screen shows, and after. */
+async function blankStart(blankUrl: string): Promise<number> {
+  const { context, page } = await phonePage(browser, blankUrl);
+  try {
+    await page.goto('/');
+    await page.locator("ion-title:has-text('Home')").waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    return Math.max(0, ...(await takeLongTasks(page)));
+  } finally {
+    await context.close();
+  }
+}
+
+const ROOT = resolve(import.meta.dirname, '..');
+const blankDir = join(process.env['VARNAK_PERF_DIR'] ?? join(ROOT, '../shared/perf'), 'blank-app');
+if (!existsSync(join(blankDir, 'index.html'))) {
+  throw new Error(
+    `${blankDir} is missing: put the perf folder beside the project or set VARNAK_PERF_DIR.`,
+  );
+}
+const blankPort = await freePort();
+const blankServer = spawn('node', [join(ROOT, 'e2e/static-server.ts'), blankDir], {
+  env: { ...process.env, E2E_APP_PORT: String(blankPort) },
+  stdio: 'ignore',
+});
 const servers = await startServers({ VARNAK_DEV_SEED_TASKS: String(TASKS) });
 const browser = await launchBrowser();
 const sessions: Map<string, number[]>[] = [];
+const blankLongest: number[] = [];
 try {
+  // The first blank start warms the browser's process and the static server.
+  await blankStart(`http://127.0.0.1:${blankPort}`);
   for (let run = 0; run < RUNS; run++) {
     sessions.push(await session(servers.appUrl, servers.serverUrl));
+    blankLongest.push(await blankStart(`http://127.0.0.1:${blankPort}`));
   }
 } finally {
   await browser.close();
+  blankServer.kill();
   await servers.stop();
 }
 
@@ -205,3 +241,15 @@ for (const row of rows) {
     row.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('   '),
   );
 }
+
+const signingIn = sessions.map((found) =>
+  Math.max(0, ...(found.get('signing in (to the calendar showing)') ?? [])),
+);
+console.log(
+  `\nsigning in with a year of tasks, its longest task: median ${median(signingIn).toFixed(0)} ` +
+    `ms; the blank Ionic app's cold start in the same run, its longest task: median ` +
+    `${median(blankLongest).toFixed(0)} ms; ratio ` +
+    `${(median(signingIn) / Math.max(1, median(blankLongest))).toFixed(2)} (each session: ` +
+    `${signingIn.map((ms) => ms.toFixed(0)).join(', ')} / ` +
+    `${blankLongest.map((ms) => ms.toFixed(0)).join(', ')})`,
+);

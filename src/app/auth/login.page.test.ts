@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_PLATFORM } from '../core/app-platform';
 import { NATIVE_HTTP } from '../core/native-http';
@@ -27,6 +28,7 @@ describe('LoginPage', () => {
   let navigateByUrl: ReturnType<typeof vi.fn>;
   let platform: FakeAppPlatform;
   let router: { navigateByUrl: ReturnType<typeof vi.fn>; navigated: boolean };
+  let setDirection: ReturnType<typeof vi.fn>;
 
   // Constructed without rendering, so that the creation steps run only when a test calls them.
   function create(): LoginPage {
@@ -63,6 +65,7 @@ describe('LoginPage', () => {
     navigateByUrl = vi.fn().mockResolvedValue(true);
     platform = new FakeAppPlatform();
     router = { navigateByUrl, navigated: false };
+    setDirection = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         { provide: NATIVE_HTTP, useValue: http },
@@ -70,6 +73,7 @@ describe('LoginPage', () => {
         { provide: ToastService, useValue: toasts },
         { provide: ModalController, useValue: modals },
         { provide: Router, useValue: router },
+        { provide: NavController, useValue: { setDirection } },
         { provide: APP_PLATFORM, useValue: platform },
       ],
     });
@@ -109,6 +113,11 @@ describe('LoginPage', () => {
       http.reply(SESSION_OK);
       await create().ngOnInit();
       expect(navigateByUrl).toHaveBeenCalledWith('/tabs');
+      // She was signed in all along: the calendar shows at once, without a page transition.
+      expect(setDirection).toHaveBeenCalledWith('forward', false);
+      expect(setDirection.mock.invocationCallOrder[0]).toBeLessThan(
+        navigateByUrl.mock.invocationCallOrder[0],
+      );
     });
 
     it('checks an empty address, which is refused, when nothing can be stored or read', async () => {

@@ -2,6 +2,7 @@ import { Component, DOCUMENT, OnInit, computed, inject, signal } from '@angular/
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -75,6 +76,7 @@ export class LoginPage implements OnInit {
   private readonly authService = inject(AuthService);
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
   private readonly modals = inject(ModalLoader);
   private readonly platform = inject(APP_PLATFORM);
   private readonly navigator = inject(DOCUMENT).defaultView?.navigator;
@@ -127,6 +129,8 @@ export class LoginPage implements OnInit {
     }
     let entered = false;
     try {
+      // She was signed in all along: the calendar is her first screen, not one that slides in.
+      this.navController.setDirection('forward', false);
       entered = await this.router.navigateByUrl('/tabs');
     } finally {
       // Refused by the guard, or the tabs' code failed: she is still here and must sign in.

@@ -1,6 +1,7 @@
 import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 import { take } from 'rxjs';
 import { ConfigService } from '../core/config.service';
+import { yieldToBrowser } from '../core/yield-to-browser';
 
 /** How long the start waits for the stored settings before it treats them as missing. */
 const SETTINGS_PATIENCE_MS = 1000;
@@ -44,6 +45,11 @@ export function provideSignedInPrefetch(): EnvironmentProviders {
     configService.config$.pipe(take(1)).subscribe((config) => {
       start.returning = typeof config?.serverUrl === 'string' && config.serverUrl !== '';
     });
-    if (start.returning) prefetchSignedInStart();
+    if (!start.returning) return;
+    prefetchSignedInStart();
+    // Her start screen is built in a task of its own, not in the one that ran the app's code: the
+    // calendar comes later anyway, and a tap meanwhile waits for neither whole. A first start
+    // draws its form in the same task, which shows it sooner.
+    await yieldToBrowser();
   });
 }

@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { AuthService } from './auth.service';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close } from './toast.icons';
 import { NoticeRoom } from './notice-room';
 import { visibleTabBar } from './tab-bar';
 

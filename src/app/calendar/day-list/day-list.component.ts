@@ -22,7 +22,11 @@ import { InlineIconDirective } from '../../shared/inline-icon.directive';
 import { dayKey } from '../view/calendar-layout';
 import { RevealMoreDirective } from './reveal-more.directive';
 
-const FIRST_ROWS = 8;
+/**
+ * Below the month a phone's screen shows five rows and the edge of a sixth (at 390×844 the
+ * seventh already lies past the list's own bottom): rows beyond are made once scrolled to.
+ */
+const FIRST_ROWS = 6;
 const MORE_ROWS = 24;
 
 /** The visits of the day selected in the month, made a screenful at a time. */
