@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { APP_PLATFORM } from '../core/app-platform';
-import { NATIVE_HTTP } from '../core/native-http';
-import { PREFERENCES } from '../core/preferences-store';
+import { APP_PLATFORM } from '../core/platform/app-platform';
+import { NATIVE_HTTP } from '../core/platform/native-http';
+import { PREFERENCES } from '../core/platform/preferences-store';
 import { ToastService } from '../core/toast.service';
 import { FakeAppPlatform } from '../testing/fake-app-platform';
 import { FakeHttp } from '../testing/fake-http';

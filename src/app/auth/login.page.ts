@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { map } from 'rxjs';
-import { APP_PLATFORM } from '../core/app-platform';
+import { APP_PLATFORM } from '../core/platform/app-platform';
 import { AuthService, LoginRefusal } from '../core/auth.service';
 import { ConfigService } from '../core/config.service';
 import { ModalLoader } from '../core/modal-loader';

@@ -1,4 +1,4 @@
-import { HttpAnswer, NoAnswerError } from './native-http';
+import { HttpAnswer, NoAnswerError } from './platform/native-http';
 import { isRecord } from './server-values';
 import {
   SaveBody,

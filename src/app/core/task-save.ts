@@ -1,5 +1,5 @@
 import { isRecord } from './server-values';
-import { HttpAnswer } from './native-http';
+import { HttpAnswer } from './platform/native-http';
 import { Task, TaskFields } from './task';
 import { formatDateForServer } from './server-time';
 

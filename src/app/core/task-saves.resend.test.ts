@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpAnswer } from './native-http';
+import { HttpAnswer } from './platform/native-http';
 import { AuthService } from './auth.service';
 import { SERVER, record, settle, task, useTaskStore } from '../testing/task-store';
 import type { SentRequest } from '../testing/fake-http';

@@ -15,7 +15,7 @@ import { addIcons } from 'ionicons';
 import { call, close, mapOutline, personCircleOutline } from 'ionicons/icons';
 import { fieldText, isRecord } from '../core/server-values';
 import { Contact, Partner } from '../core/task';
-import { URL_OPENER } from '../core/url-opener';
+import { URL_OPENER } from '../core/platform/url-opener';
 import { addressLines, mapSearchUrl, telLink } from './customer-links';
 
 export type CustomerModalMode = 'view' | 'select';

@@ -17,7 +17,7 @@ import { fieldText } from '../core/server-values';
 import { isDone } from '../core/status';
 import { StatusService } from '../core/status.service';
 import { Partner, Task } from '../core/task';
-import { URL_OPENER } from '../core/url-opener';
+import { URL_OPENER } from '../core/platform/url-opener';
 import { customerDialogOptions } from './customer-modal.component';
 import { mapSearchUrl, telLink } from './customer-links';
 import { sanitizeDescription } from './description';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NATIVE_HTTP } from '../core/native-http';
-import { PREFERENCES } from '../core/preferences-store';
+import { NATIVE_HTTP } from '../core/platform/native-http';
+import { PREFERENCES } from '../core/platform/preferences-store';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
 import { FakeHttp } from '../testing/fake-http';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { type Mock, type MockInstance, afterEach, beforeEach, vi } from 'vitest';
 import { DiscardQuestion } from '../core/discard-question';
-import { HttpAnswer, NATIVE_HTTP, NativeHttp } from '../core/native-http';
-import { PREFERENCES } from '../core/preferences-store';
+import { HttpAnswer, NATIVE_HTTP, NativeHttp } from '../core/platform/native-http';
+import { PREFERENCES } from '../core/platform/preferences-store';
 import { ServerTask, Task } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
