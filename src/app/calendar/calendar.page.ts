@@ -35,7 +35,7 @@ import { isDone } from '../core/status';
 import { CalendarEvent } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';
-import { fieldText } from '../core/server-values';
+import { fieldText } from '../core/odoo/server-values';
 import { whenIdle } from '../core/when-idle';
 import { DayListComponent } from './day-list/day-list.component';
 import { CalendarMode } from './view/calendar-layout';

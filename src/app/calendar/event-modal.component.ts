@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { DONE, isDone } from '../core/status';
 import { CalendarEvent, Partner } from '../core/task';
 import { completionChanges } from '../core/task-save';
-import { fieldText } from '../core/server-values';
+import { fieldText } from '../core/odoo/server-values';
 import { TaskDetailHeaderComponent } from '../shared/task-detail-header.component';
 import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
 import { DatetimeFormatOptions } from '../shared/picker-times';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { isRecord } from './server-values';
+import { isRecord } from './odoo/server-values';
 import { HttpAnswer, NATIVE_HTTP, NoAnswerError, REQUEST_TIMEOUTS } from './platform/native-http';
 
 /**

@@ -13,7 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
 import { DialogGate } from '../core/dialog-gate';
-import { fieldText } from '../core/server-values';
+import { fieldText } from '../core/odoo/server-values';
 import { Partner } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { customerDialogOptions } from '../shared/customer-modal.component';

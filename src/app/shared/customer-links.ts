@@ -1,4 +1,4 @@
-import { fieldText } from '../core/server-values';
+import { fieldText } from '../core/odoo/server-values';
 import { Partner } from '../core/task';
 
 const MAP_SEARCH = 'https://www.google.com/maps/search/';

@@ -13,7 +13,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { call, mapOutline } from 'ionicons/icons';
-import { fieldText } from '../core/server-values';
+import { fieldText } from '../core/odoo/server-values';
 import { isDone } from '../core/status';
 import { StatusService } from '../core/status.service';
 import { Partner, Task } from '../core/task';

@@ -1,6 +1,6 @@
 import { Component, OnInit, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { fieldText } from '../core/server-values';
+import { fieldText } from '../core/odoo/server-values';
 import { isDone } from '../core/status';
 import { Task } from '../core/task';
 import { TaskDetailHeaderComponent } from '../shared/task-detail-header.component';

@@ -28,7 +28,7 @@ import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, close, filter } from 'ionicons/icons';
 import { EMPTY, Observable } from 'rxjs';
 import { DialogGate } from '../core/dialog-gate';
-import { fieldText } from '../core/server-values';
+import { fieldText } from '../core/odoo/server-values';
 import { STATUS_KEYS } from '../core/status';
 import { StatusService } from '../core/status.service';
 import { Task, TaskFilters } from '../core/task';
