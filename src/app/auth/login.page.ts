@@ -14,7 +14,7 @@ import { map } from 'rxjs';
 import { APP_PLATFORM } from '../core/platform/app-platform';
 import { AuthService, LoginRefusal } from '../core/auth.service';
 import { ConfigService } from '../core/config.service';
-import { ModalLoader } from '../core/modal-loader';
+import { ModalLoader } from '../core/shell/modal-loader';
 import { ServerConfig } from '../core/server-config';
 import { ToastService } from '../core/toast.service';
 import { CLEAR_TEXT_REFUSED, isClearTextAddress } from './clear-text';

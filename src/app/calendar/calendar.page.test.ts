@@ -3,7 +3,7 @@ import localeDe from '@angular/common/locales/de';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { CurrentDay, startOfLocalDay } from '../core/current-day';
+import { CurrentDay, startOfLocalDay } from '../core/shell/current-day';
 import { CalendarEvent, Task } from '../core/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/toast.service';

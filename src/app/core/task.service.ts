@@ -15,7 +15,7 @@ import { DiscardQuestion } from './discard-question';
 import { APP_PLATFORM } from './platform/app-platform';
 import { TaskSaves } from './task-saves';
 import { ToastService } from './toast.service';
-import { yieldToBrowser } from './yield-to-browser';
+import { yieldToBrowser } from './shell/yield-to-browser';
 
 const SESSION_EXPIRED = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
 

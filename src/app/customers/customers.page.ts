@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
-import { DialogGate } from '../core/dialog-gate';
+import { DialogGate } from '../core/shell/dialog-gate';
 import { fieldText } from '../core/odoo/server-values';
 import { Partner } from '../core/task';
 import { TaskService } from '../core/task.service';

@@ -2,10 +2,10 @@ import { NgModule, inject } from '@angular/core';
 import { ResolveFn, RouterModule, Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { authGuard } from '../core/auth.guard';
-import { closeDialogBeforeLeaving } from '../core/dialog-back';
+import { closeDialogBeforeLeaving } from '../core/shell/dialog-back';
 import { StartWorker } from '../core/start-worker';
 import { TaskService } from '../core/task.service';
-import { yieldToBrowser } from '../core/yield-to-browser';
+import { yieldToBrowser } from '../core/shell/yield-to-browser';
 import { TabsPage } from './tabs.page';
 
 /**

@@ -27,7 +27,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, close, filter } from 'ionicons/icons';
 import { EMPTY, Observable } from 'rxjs';
-import { DialogGate } from '../core/dialog-gate';
+import { DialogGate } from '../core/shell/dialog-gate';
 import { fieldText } from '../core/odoo/server-values';
 import { STATUS_KEYS } from '../core/status';
 import { StatusService } from '../core/status.service';
