@@ -1,6 +1,6 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from './auth/login.page';
-import { authGuard } from './core/auth.guard';
+import { authGuard } from './core/session/auth.guard';
 import { closeDialogBeforeLeaving } from './core/shell/dialog-back';
 
 export const routes: Routes = [

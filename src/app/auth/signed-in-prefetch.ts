@@ -1,6 +1,6 @@
 import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 import { take } from 'rxjs';
-import { ConfigService } from '../core/config.service';
+import { ConfigService } from '../core/session/config.service';
 
 /** How long the start waits for the stored settings before it treats them as missing. */
 const SETTINGS_PATIENCE_MS = 1000;

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { filter } from 'rxjs';
-import { AuthService } from './auth.service';
-import { ConfigService } from './config.service';
+import { AuthService } from './session/auth.service';
+import { ConfigService } from './session/config.service';
 import { TaskService } from './task.service';
 import { whenIdle } from './shell/when-idle';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpAnswer } from './platform/native-http';
-import { AuthService } from './auth.service';
+import { AuthService } from './session/auth.service';
 import { SERVER, record, settle, task, useTaskStore } from '../testing/task-store';
 import type { SentRequest } from '../testing/fake-http';
 

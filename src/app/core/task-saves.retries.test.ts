@@ -9,7 +9,7 @@ import {
   task,
   useTaskStore,
 } from '../testing/task-store';
-import { AuthService } from './auth.service';
+import { AuthService } from './session/auth.service';
 
 describe('TaskService saves', () => {
   const store = useTaskStore();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DeferredHttp, SERVER, record, settle, useTaskStore } from '../testing/task-store';
-import { AuthService } from './auth.service';
+import { AuthService } from './session/auth.service';
 import { CalendarEvent } from './task';
 
 describe('TaskService', () => {

@@ -10,7 +10,7 @@ import {
   useTaskStore,
 } from '../testing/task-store';
 import { combineLatest } from 'rxjs';
-import { AuthService } from './auth.service';
+import { AuthService } from './session/auth.service';
 import { Task } from './task';
 import { TaskService } from './task.service';
 

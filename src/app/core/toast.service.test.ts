@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
 import { FakeHttp } from '../testing/fake-http';
-import { AuthService } from './auth.service';
+import { AuthService } from './session/auth.service';
 import { NATIVE_HTTP } from './platform/native-http';
 import { ToastService } from './toast.service';
 

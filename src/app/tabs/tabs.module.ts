@@ -1,7 +1,7 @@
 import { NgModule, inject } from '@angular/core';
 import { ResolveFn, RouterModule, Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { authGuard } from '../core/auth.guard';
+import { authGuard } from '../core/session/auth.guard';
 import { closeDialogBeforeLeaving } from '../core/shell/dialog-back';
 import { StartWorker } from '../core/start-worker';
 import { TaskService } from '../core/task.service';
