@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_PLATFORM } from '../core/platform/app-platform';
 import { NATIVE_HTTP } from '../core/platform/native-http';
 import { PREFERENCES } from '../core/platform/preferences-store';
-import { ToastService } from '../core/toast.service';
+import { ToastService } from '../core/notices/toast.service';
 import { FakeAppPlatform } from '../testing/fake-app-platform';
 import { FakeHttp } from '../testing/fake-http';
 import { FakeModalController } from '../testing/fake-modal-controller';

@@ -16,7 +16,7 @@ import { AuthService, LoginRefusal } from '../core/session/auth.service';
 import { ConfigService } from '../core/session/config.service';
 import { ModalLoader } from '../core/shell/modal-loader';
 import { ServerConfig } from '../core/session/server-config';
-import { ToastService } from '../core/toast.service';
+import { ToastService } from '../core/notices/toast.service';
 import { CLEAR_TEXT_REFUSED, isClearTextAddress } from './clear-text';
 import { AppMarkComponent } from '../shared/app-mark.component';
 import { eye, eyeOff, serverOutline } from './login.icons';

@@ -6,7 +6,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { CurrentDay, startOfLocalDay } from '../core/shell/current-day';
 import { CalendarEvent, Task } from '../core/task';
 import { TaskService } from '../core/task.service';
-import { ToastService } from '../core/toast.service';
+import { ToastService } from '../core/notices/toast.service';
 import { FakeToastService } from '../testing/fake-toast';
 import { CalendarPage } from './calendar.page';
 

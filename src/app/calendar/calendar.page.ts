@@ -34,7 +34,7 @@ import { DialogGate } from '../core/shell/dialog-gate';
 import { isDone } from '../core/status';
 import { CalendarEvent } from '../core/task';
 import { TaskService } from '../core/task.service';
-import { ToastService } from '../core/toast.service';
+import { ToastService } from '../core/notices/toast.service';
 import { fieldText } from '../core/odoo/server-values';
 import { whenIdle } from '../core/shell/when-idle';
 import { DayListComponent } from './day-list/day-list.component';

@@ -14,7 +14,7 @@ import { watchReturns } from './resend-triggers';
 import { DiscardQuestion } from './discard-question';
 import { APP_PLATFORM } from './platform/app-platform';
 import { TaskSaves } from './task-saves';
-import { ToastService } from './toast.service';
+import { ToastService } from './notices/toast.service';
 import { yieldToBrowser } from './shell/yield-to-browser';
 
 const SESSION_EXPIRED = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { NATIVE_HTTP } from '../core/platform/native-http';
 import { PREFERENCES } from '../core/platform/preferences-store';
 import { TaskService } from '../core/task.service';
-import { ToastService } from '../core/toast.service';
+import { ToastService } from '../core/notices/toast.service';
 import { FakeHttp } from '../testing/fake-http';
 import { FakePreferences } from '../testing/fake-preferences';
 import { FakeToastService } from '../testing/fake-toast';

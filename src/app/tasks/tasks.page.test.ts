@@ -5,7 +5,7 @@ import { BehaviorSubject, Observable, firstValueFrom, map } from 'rxjs';
 import { Task, TaskFilters } from '../core/task';
 import { filterTasks } from '../core/task-lists';
 import { TaskService } from '../core/task.service';
-import { ToastService } from '../core/toast.service';
+import { ToastService } from '../core/notices/toast.service';
 import { FakeModalController } from '../testing/fake-modal-controller';
 import { FakeToastService } from '../testing/fake-toast';
 import { TaskModalComponent } from './task-modal.component';

@@ -33,7 +33,7 @@ import { STATUS_KEYS } from '../core/status';
 import { StatusService } from '../core/status.service';
 import { Task, TaskFilters } from '../core/task';
 import { TaskService } from '../core/task.service';
-import { ToastService } from '../core/toast.service';
+import { ToastService } from '../core/notices/toast.service';
 import { formatAllocatedHours } from '../shared/task-format';
 import { DatetimeFormatOptions } from '../shared/picker-times';
 import { Refresher, pullToRefresh } from '../shared/pull-to-refresh';

@@ -5,7 +5,7 @@ import { HttpAnswer, NATIVE_HTTP, NativeHttp } from '../core/platform/native-htt
 import { PREFERENCES } from '../core/platform/preferences-store';
 import { ServerTask, Task } from '../core/task';
 import { TaskService } from '../core/task.service';
-import { ToastService } from '../core/toast.service';
+import { ToastService } from '../core/notices/toast.service';
 import { FakeHttp } from './fake-http';
 import { FakePreferences } from './fake-preferences';
 import { FakeToastService } from './fake-toast';
