@@ -4,7 +4,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { CurrentDay, startOfLocalDay } from '../core/shell/current-day';
-import { CalendarEvent, Task } from '../core/task';
+import { CalendarEvent, Task } from '../core/tasks/task';
 import { TaskService } from '../core/task.service';
 import { ToastService } from '../core/notices/toast.service';
 import { FakeToastService } from '../testing/fake-toast';

@@ -1,5 +1,5 @@
 import { signal } from '@angular/core';
-import { Task } from './task';
+import { Task } from './tasks/task';
 import { SaveBody, errorMessage, holdsSave, toSaveParams } from './task-save';
 import { ResendCause, WAIT_LINES, sentBy } from './task-resend';
 import { SavePoster, SaveWait, postSave } from './task-save-post';

@@ -11,7 +11,7 @@ import {
 } from '../testing/task-store';
 import { combineLatest } from 'rxjs';
 import { AuthService } from './session/auth.service';
-import { Task } from './task';
+import { Task } from './tasks/task';
 import { TaskService } from './task.service';
 
 /** The states in turn, each repetition dropped. */

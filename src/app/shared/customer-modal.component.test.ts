@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Partner } from '../core/task';
+import { Partner } from '../core/tasks/task';
 import { URL_OPENER } from '../core/platform/url-opener';
 import { CustomerModalComponent, CustomerModalMode } from './customer-modal.component';
 

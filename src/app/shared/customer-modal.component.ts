@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, close, mapOutline, personCircleOutline } from 'ionicons/icons';
 import { fieldText, isRecord } from '../core/odoo/server-values';
-import { Contact, Partner } from '../core/task';
+import { Contact, Partner } from '../core/tasks/task';
 import { URL_OPENER } from '../core/platform/url-opener';
 import { addressLines, mapSearchUrl, telLink } from './customer-links';
 

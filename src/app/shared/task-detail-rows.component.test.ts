@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Partner, Task } from '../core/task';
+import { Partner, Task } from '../core/tasks/task';
 import { URL_OPENER } from '../core/platform/url-opener';
 import { FakeModalController } from '../testing/fake-modal-controller';
 import { CustomerModalComponent } from './customer-modal.component';
