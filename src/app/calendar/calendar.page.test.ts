@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { CurrentDay, startOfLocalDay } from '../core/shell/current-day';
 import { CalendarEvent, Task } from '../core/tasks/task';
-import { TaskService } from '../core/task.service';
+import { TaskService } from '../core/task-store/task.service';
 import { ToastService } from '../core/notices/toast.service';
 import { FakeToastService } from '../testing/fake-toast';
 import { CalendarPage } from './calendar.page';

@@ -33,7 +33,7 @@ import { CurrentDay } from '../core/shell/current-day';
 import { DialogGate } from '../core/shell/dialog-gate';
 import { isDone } from '../core/tasks/status';
 import { CalendarEvent } from '../core/tasks/task';
-import { TaskService } from '../core/task.service';
+import { TaskService } from '../core/task-store/task.service';
 import { ToastService } from '../core/notices/toast.service';
 import { fieldText } from '../core/odoo/server-values';
 import { whenIdle } from '../core/shell/when-idle';

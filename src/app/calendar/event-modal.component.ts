@@ -15,7 +15,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DONE, isDone } from '../core/tasks/status';
 import { CalendarEvent, Partner } from '../core/tasks/task';
-import { completionChanges } from '../core/task-save';
+import { completionChanges } from '../core/task-store/task-save';
 import { fieldText } from '../core/odoo/server-values';
 import { TaskDetailHeaderComponent } from '../shared/task-detail-header.component';
 import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';

@@ -15,7 +15,7 @@ import { personCircleOutline } from 'ionicons/icons';
 import { DialogGate } from '../core/shell/dialog-gate';
 import { fieldText } from '../core/odoo/server-values';
 import { Partner } from '../core/tasks/task';
-import { TaskService } from '../core/task.service';
+import { TaskService } from '../core/task-store/task.service';
 import { customerDialogOptions } from '../shared/customer-modal.component';
 import { ListUnavailableComponent } from '../shared/list-unavailable.component';
 

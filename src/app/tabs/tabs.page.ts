@@ -7,7 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { AuthService } from '../core/session/auth.service';
 import { ConfigService } from '../core/session/config.service';
-import { TaskService } from '../core/task.service';
+import { TaskService } from '../core/task-store/task.service';
 import { ToastService } from '../core/notices/toast.service';
 import { calendar, layersOutline, logOutOutline, peopleOutline } from './tabs.icons';
 import { InlineIconDirective } from '../shared/inline-icon.directive';

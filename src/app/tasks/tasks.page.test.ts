@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, Observable, firstValueFrom, map } from 'rxjs';
 import { Task, TaskFilters } from '../core/tasks/task';
 import { filterTasks } from '../core/tasks/task-lists';
-import { TaskService } from '../core/task.service';
+import { TaskService } from '../core/task-store/task.service';
 import { ToastService } from '../core/notices/toast.service';
 import { FakeModalController } from '../testing/fake-modal-controller';
 import { FakeToastService } from '../testing/fake-toast';

@@ -32,7 +32,7 @@ import { fieldText } from '../core/odoo/server-values';
 import { STATUS_KEYS } from '../core/tasks/status';
 import { StatusService } from '../core/tasks/status.service';
 import { Task, TaskFilters } from '../core/tasks/task';
-import { TaskService } from '../core/task.service';
+import { TaskService } from '../core/task-store/task.service';
 import { ToastService } from '../core/notices/toast.service';
 import { formatAllocatedHours } from '../shared/task-format';
 import { DatetimeFormatOptions } from '../shared/picker-times';
