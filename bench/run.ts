@@ -2,8 +2,17 @@
 // loads bench/resolve-ts.ts first.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { type ServerTask, type Task, type TaskFilters, toTasks } from '../src/app/core/task.ts';
-import { collectCustomers, filterTasks, toCalendarEvents } from '../src/app/core/task-lists.ts';
+import {
+  type ServerTask,
+  type Task,
+  type TaskFilters,
+  toTasks,
+} from '../src/app/core/tasks/task.ts';
+import {
+  collectCustomers,
+  filterTasks,
+  toCalendarEvents,
+} from '../src/app/core/tasks/task-lists.ts';
 
 // A collection before each run keeps the garbage of the previous run out of its figure.
 setFlagsFromString('--expose-gc');

@@ -1,6 +1,8 @@
 // Text contrast as painted: axe leaves text over Ionic's layered shadow-DOM backgrounds "for
 // review", so this measures it itself, from computed colours.
 import { Page } from '@playwright/test';
+import { type Layer, type Rgba, contrastColours } from './contrast-colour.ts';
+import { flatTree } from './contrast-tree.ts';
 
 export interface ContrastFinding {
   text: string;
@@ -30,69 +32,11 @@ export interface ContrastReport {
  * testing sees it with pointer events forced on, and composites their background colours bottom
  * up, opacity groups included, once with the text colour on top and once without.
  */
-function measureInPage(): ContrastReport {
-  type Rgba = [number, number, number, number];
-
-  const roots: (Document | ShadowRoot)[] = [];
-  const collectRoots = (root: Document | ShadowRoot) => {
-    roots.push(root);
-    for (const element of root.querySelectorAll('*')) {
-      if (element.shadowRoot) collectRoots(element.shadowRoot);
-    }
-  };
-  collectRoots(document);
-
-  const flatParent = (node: Node): Element | null => {
-    const slot = (node as Element | Text).assignedSlot;
-    if (slot) return slot;
-    const parent = node.parentNode;
-    if (parent instanceof ShadowRoot) return parent.host;
-    return parent instanceof Element ? parent : null;
-  };
-  const isFlatDescendant = (node: Element, ancestor: Element) => {
-    for (let at: Element | null = node; at; at = flatParent(at)) if (at === ancestor) return true;
-    return false;
-  };
-
-  const canvas = new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true })!;
-  const parsed = new Map<string, Rgba>();
-  const parse = (css: string): Rgba => {
-    let rgba = parsed.get(css);
-    if (rgba) return rgba;
-    const legacy = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(css);
-    const srgb = /^color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.]+))?\)$/.exec(css);
-    if (legacy) {
-      rgba = [+legacy[1], +legacy[2], +legacy[3], legacy[4] === undefined ? 1 : +legacy[4]];
-    } else if (srgb) {
-      const channel = (value: string) => Math.min(255, Math.max(0, +value * 255));
-      rgba = [channel(srgb[1]), channel(srgb[2]), channel(srgb[3]), srgb[4] ? +srgb[4] : 1];
-    } else {
-      // Other colour spaces (oklab from color-mix, for one): let the canvas convert.
-      canvas.clearRect(0, 0, 1, 1);
-      canvas.fillStyle = css;
-      canvas.fillRect(0, 0, 1, 1);
-      const [r, g, b, a] = canvas.getImageData(0, 0, 1, 1).data;
-      rgba = [r, g, b, a / 255];
-    }
-    parsed.set(css, rgba);
-    return rgba;
-  };
-  const over = (top: Rgba, below: Rgba): Rgba => {
-    const alpha = top[3] + below[3] * (1 - top[3]);
-    if (alpha === 0) return [0, 0, 0, 0];
-    const mix = (i: number) => (top[i] * top[3] + below[i] * below[3] * (1 - top[3])) / alpha;
-    return [mix(0), mix(1), mix(2), alpha];
-  };
-  const luminance = ([r, g, b]: Rgba) => {
-    const linear = (c: number) => {
-      const s = c / 255;
-      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-  };
-  const hex = ([r, g, b]: Rgba) =>
-    '#' + [r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('');
-
+function measureInPage(
+  makeTree: typeof flatTree,
+  makeColours: typeof contrastColours,
+): ContrastReport {
+  const { roots, flatParent, isFlatDescendant, walkStack, innermostRoot, describe } = makeTree();
   const styles = new Map<Element, CSSStyleDeclaration>();
   const style = (element: Element) => {
     let computed = styles.get(element);
@@ -111,48 +55,8 @@ function measureInPage(): ContrastReport {
     return known;
   };
 
-  const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;width:0;height:0;background:Canvas';
-  document.documentElement.append(probe);
-  const canvasColour = parse(getComputedStyle(probe).backgroundColor);
-  probe.remove();
+  const { parse, luminance, hex, composite } = makeColours((group) => +style(group).opacity);
 
-  /**
-   * Hands the boxes at a point to `visit`, topmost first, until it answers true. Hit testing from
-   * a shadow root sees that root's elements and the light DOM slotted into them in their true
-   * order, and every other shadow tree only as its host: the walk starts in the innermost shadow
-   * root that the text is shown in and opens the other hosts as it meets them. Each opening
-   * costs a hit test, so the walk stops as early as it can.
-   */
-  const walkStack = (
-    x: number,
-    y: number,
-    from: Document | ShadowRoot,
-    visit: (element: Element) => boolean,
-  ) => {
-    const seen = new Set<Element>();
-    const walk = (list: Element[]): boolean => {
-      for (const element of list) {
-        if (seen.has(element)) continue;
-        seen.add(element);
-        const shadow = element.shadowRoot;
-        if (shadow && shadow !== from) {
-          const inner = shadow.elementsFromPoint(x, y).filter((e) => e.getRootNode() === shadow);
-          if (walk(inner)) return true;
-        }
-        if (visit(element)) return true;
-      }
-      return false;
-    };
-    walk(from.elementsFromPoint(x, y));
-  };
-  const innermostRoot = (element: Element): Document | ShadowRoot => {
-    for (let at: Element | null = element; at; at = flatParent(at)) {
-      const root = at.getRootNode();
-      if (root instanceof ShadowRoot) return root;
-    }
-    return document;
-  };
   const paints = (element: Element) => {
     const s = style(element);
     return s.backgroundImage !== 'none' || parse(s.backgroundColor)[3] > 0;
@@ -165,10 +69,6 @@ function measureInPage(): ContrastReport {
     );
   };
 
-  interface Layer {
-    colour: Rgba;
-    groups: Element[];
-  }
   const backgroundLayers = (element: Element, x: number, y: number): Layer[] | 'image' => {
     const computed = style(element);
     if (computed.backgroundImage !== 'none') return 'image';
@@ -193,47 +93,6 @@ function measureInPage(): ContrastReport {
     }
     return layers;
   };
-  const composite = (layers: Layer[]): Rgba => {
-    const buffers: Rgba[] = [canvasColour];
-    const open: Element[] = [];
-    const close = () => {
-      const group = open.pop()!;
-      const painted = buffers.pop()!;
-      const faded: Rgba = [painted[0], painted[1], painted[2], painted[3] * +style(group).opacity];
-      buffers.push(over(faded, buffers.pop()!));
-    };
-    for (const layer of layers) {
-      let shared = 0;
-      while (shared < open.length && layer.groups[shared] === open[shared]) shared++;
-      while (open.length > shared) close();
-      for (const group of layer.groups.slice(shared)) {
-        open.push(group);
-        buffers.push([0, 0, 0, 0]);
-      }
-      buffers.push(over(layer.colour, buffers.pop()!));
-    }
-    while (open.length) close();
-    return buffers[0];
-  };
-
-  const describe = (element: Element) => {
-    const parts: string[] = [];
-    for (let at: Element | null = element; at && parts.length < 5;) {
-      const id = at.id ? `#${at.id}` : '';
-      // Ionic's own scoping and mode classes say nothing about where the text is.
-      const named = [...at.classList].find((c) => !/^(sc-|md$|ios$|hydrated$)/.test(c));
-      const cls = !id && named ? `.${named}` : '';
-      parts.unshift(at.localName + id + cls);
-      if (at.parentElement) {
-        at = at.parentElement;
-      } else if (at.parentNode instanceof ShadowRoot) {
-        parts.unshift('>>>');
-        at = at.parentNode.host;
-      } else at = null;
-    }
-    return parts.join(' ').replace(/^>>> /, '');
-  };
-
   const failures: ContrastFinding[] = [];
   const unmeasured: string[] = [];
   const smallInputs: string[] = [];
@@ -386,5 +245,8 @@ function measureInPage(): ContrastReport {
 }
 
 export function measureContrast(page: Page): Promise<ContrastReport> {
-  return page.evaluate(measureInPage);
+  // A function handed to the page can name nothing outside itself: the page gets all three as
+  // source text.
+  const source = `(${String(measureInPage)})(${String(flatTree)}, ${String(contrastColours)})`;
+  return page.evaluate<ContrastReport>(source);
 }

@@ -6,12 +6,12 @@ import {
   withRouterConfig,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideBackButton } from './core/back-button';
-import { provideDialogBack } from './core/dialog-back';
-import { provideIonic } from './core/provide-ionic';
-import { SignedInPreloading } from './core/signed-in-preloading';
+import { provideBackButton } from './core/shell/back-button';
+import { provideDialogBack } from './core/shell/dialog-back';
+import { provideIonic } from './core/shell/provide-ionic';
+import { SignedInPreloading } from './core/shell/signed-in-preloading';
 import { provideSignedInPrefetch } from './auth/signed-in-prefetch';
-import { provideAppServiceWorker } from './core/service-worker';
+import { provideAppServiceWorker } from './core/shell/service-worker';
 import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {

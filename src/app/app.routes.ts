@@ -1,7 +1,7 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from './auth/login.page';
-import { authGuard } from './core/auth.guard';
-import { closeDialogBeforeLeaving } from './core/dialog-back';
+import { authGuard } from './core/session/auth.guard';
+import { closeDialogBeforeLeaving } from './core/shell/dialog-back';
 
 export const routes: Routes = [
   { path: 'auth/login', component: LoginPage, canDeactivate: [closeDialogBeforeLeaving] },

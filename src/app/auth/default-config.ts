@@ -1,4 +1,4 @@
-import { ServerConfig } from '../core/server-config';
+import { ServerConfig } from '../core/session/server-config';
 import { environment } from '../../environments/environment';
 
 /** The build's built-in server settings. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PREFERENCES } from '../core/preferences-store';
+import { PREFERENCES } from '../core/platform/preferences-store';
 import { FakeModalController } from '../testing/fake-modal-controller';
 import { FakePreferences } from '../testing/fake-preferences';
 import { environment } from '../../environments/environment';

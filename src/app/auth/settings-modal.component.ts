@@ -13,8 +13,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { ConfigService } from '../core/config.service';
-import { ServerConfig } from '../core/server-config';
+import { ConfigService } from '../core/session/config.service';
+import { ServerConfig } from '../core/session/server-config';
 import { defaultServerConfig } from './default-config';
 
 @Component({

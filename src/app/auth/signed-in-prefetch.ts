@@ -1,7 +1,7 @@
 import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 import { take } from 'rxjs';
-import { ConfigService } from '../core/config.service';
-import { yieldToBrowser } from '../core/yield-to-browser';
+import { ConfigService } from '../core/session/config.service';
+import { yieldToBrowser } from '../core/shell/yield-to-browser';
 
 /** How long the start waits for the stored settings before it treats them as missing. */
 const SETTINGS_PATIENCE_MS = 1000;

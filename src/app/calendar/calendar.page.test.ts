@@ -3,10 +3,10 @@ import localeDe from '@angular/common/locales/de';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { CurrentDay, startOfLocalDay } from '../core/current-day';
-import { CalendarEvent, Task } from '../core/task';
-import { TaskService } from '../core/task.service';
-import { ToastService } from '../core/toast.service';
+import { CurrentDay, startOfLocalDay } from '../core/shell/current-day';
+import { CalendarEvent, Task } from '../core/tasks/task';
+import { TaskService } from '../core/task-store/task.service';
+import { ToastService } from '../core/notices/toast.service';
 import { FakeToastService } from '../testing/fake-toast';
 import { CalendarPage } from './calendar.page';
 

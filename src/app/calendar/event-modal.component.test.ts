@@ -1,7 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { CalendarEvent } from '../core/task';
+import { CalendarEvent } from '../core/tasks/task';
 import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
 import { FakeModal, FakeModalController } from '../testing/fake-modal-controller';
 import { EventModalComponent } from './event-modal.component';

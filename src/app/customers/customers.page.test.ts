@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, Subject } from 'rxjs';
-import { Partner } from '../core/task';
-import { TaskService } from '../core/task.service';
+import { Partner } from '../core/tasks/task';
+import { TaskService } from '../core/task-store/task.service';
 import { CustomerModalComponent } from '../shared/customer-modal.component';
 import { FakeModalController } from '../testing/fake-modal-controller';
 import { CustomersPage } from './customers.page';

@@ -12,10 +12,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { personCircleOutline } from 'ionicons/icons';
-import { DialogGate } from '../core/dialog-gate';
-import { fieldText } from '../core/server-values';
-import { Partner } from '../core/task';
-import { TaskService } from '../core/task.service';
+import { DialogGate } from '../core/shell/dialog-gate';
+import { fieldText } from '../core/odoo/server-values';
+import { Partner } from '../core/tasks/task';
+import { TaskService } from '../core/task-store/task.service';
 import { customerDialogOptions } from '../shared/customer-modal.component';
 import { ListUnavailableComponent } from '../shared/list-unavailable.component';
 

@@ -1,4 +1,4 @@
-import { Partner } from '../core/task';
+import { Partner } from '../core/tasks/task';
 import { addressLines, mapSearchUrl, telLink } from './customer-links';
 
 describe('customer links', () => {

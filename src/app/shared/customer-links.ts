@@ -1,5 +1,5 @@
-import { fieldText } from '../core/server-values';
-import { Partner } from '../core/task';
+import { fieldText } from '../core/odoo/server-values';
+import { Partner } from '../core/tasks/task';
 
 const MAP_SEARCH = 'https://www.google.com/maps/search/';
 

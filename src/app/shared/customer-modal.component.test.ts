@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Partner } from '../core/task';
-import { URL_OPENER } from '../core/url-opener';
+import { Partner } from '../core/tasks/task';
+import { URL_OPENER } from '../core/platform/url-opener';
 import { CustomerModalComponent, CustomerModalMode } from './customer-modal.component';
 
 const BRAUN: Partner = {

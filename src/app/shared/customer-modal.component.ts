@@ -13,9 +13,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { call, close, mapOutline, personCircleOutline } from 'ionicons/icons';
-import { fieldText, isRecord } from '../core/server-values';
-import { Contact, Partner } from '../core/task';
-import { URL_OPENER } from '../core/url-opener';
+import { fieldText, isRecord } from '../core/odoo/server-values';
+import { Contact, Partner } from '../core/tasks/task';
+import { URL_OPENER } from '../core/platform/url-opener';
 import { addressLines, mapSearchUrl, telLink } from './customer-links';
 
 export type CustomerModalMode = 'view' | 'select';

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline, refresh } from 'ionicons/icons';
-import { TaskService } from '../core/task.service';
+import { TaskService } from '../core/task-store/task.service';
 
 /**
  * Shown in place of an empty list while no load of the session has succeeded: an empty day

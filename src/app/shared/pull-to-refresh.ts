@@ -1,5 +1,5 @@
 import { WritableSignal } from '@angular/core';
-import { ToastService } from '../core/toast.service';
+import { ToastService } from '../core/notices/toast.service';
 
 /** The pull-to-refresh control of a screen, told when refreshing is complete. */
 export interface Refresher {

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
-import { STATUS_ACTIONS, StatusKey } from '../core/status';
+import { STATUS_ACTIONS, StatusKey } from '../core/tasks/status';
 
 /**
  * A button that opens the sheet "Status ändern" with the statuses a worker may set.

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Partner, Task } from '../core/task';
-import { URL_OPENER } from '../core/url-opener';
+import { Partner, Task } from '../core/tasks/task';
+import { URL_OPENER } from '../core/platform/url-opener';
 import { FakeModalController } from '../testing/fake-modal-controller';
 import { CustomerModalComponent } from './customer-modal.component';
 import { TaskDetailRowsComponent, TaskDetailVariant } from './task-detail-rows.component';

@@ -1,11 +1,11 @@
 import { NgModule, inject } from '@angular/core';
 import { ResolveFn, RouterModule, Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { authGuard } from '../core/auth.guard';
-import { closeDialogBeforeLeaving } from '../core/dialog-back';
-import { StartWorker } from '../core/start-worker';
-import { TaskService } from '../core/task.service';
-import { yieldToBrowser } from '../core/yield-to-browser';
+import { authGuard } from '../core/session/auth.guard';
+import { closeDialogBeforeLeaving } from '../core/shell/dialog-back';
+import { StartWorker } from '../core/task-store/start-worker';
+import { TaskService } from '../core/task-store/task.service';
+import { yieldToBrowser } from '../core/shell/yield-to-browser';
 import { TabsPage } from './tabs.page';
 
 /**

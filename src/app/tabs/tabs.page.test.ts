@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NATIVE_HTTP } from '../core/native-http';
-import { PREFERENCES } from '../core/preferences-store';
-import { TaskService } from '../core/task.service';
-import { ToastService } from '../core/toast.service';
+import { NATIVE_HTTP } from '../core/platform/native-http';
+import { PREFERENCES } from '../core/platform/preferences-store';
+import { TaskService } from '../core/task-store/task.service';
+import { ToastService } from '../core/notices/toast.service';
 import { FakeHttp } from '../testing/fake-http';
 import { FakePreferences } from '../testing/fake-preferences';
 import { FakeToastService } from '../testing/fake-toast';

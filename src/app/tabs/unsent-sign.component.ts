@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { TaskService } from '../core/task.service';
+import { TaskService } from '../core/task-store/task.service';
 
 /** "1 Änderung nicht gesendet", "3 Änderungen nicht gesendet". */
 export function unsentLabel(count: number): string {

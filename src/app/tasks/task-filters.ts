@@ -1,4 +1,4 @@
-import { TaskFilters } from '../core/task';
+import { TaskFilters } from '../core/tasks/task';
 
 export type PlanningChoice = 'verplant' | 'nichtVerplant' | 'alle';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Task } from '../core/task';
+import { Task } from '../core/tasks/task';
 import { FakeModalController } from '../testing/fake-modal-controller';
 import { getLocalISOString } from '../shared/picker-times';
 import { TaskModalComponent } from './task-modal.component';

@@ -1,8 +1,8 @@
 import { Component, OnInit, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { fieldText } from '../core/server-values';
-import { isDone } from '../core/status';
-import { Task } from '../core/task';
+import { fieldText } from '../core/odoo/server-values';
+import { isDone } from '../core/tasks/status';
+import { Task } from '../core/tasks/task';
 import { TaskDetailHeaderComponent } from '../shared/task-detail-header.component';
 import { TaskDetailRowsComponent } from '../shared/task-detail-rows.component';
 import { DatetimeFormatOptions, completeTimes } from '../shared/picker-times';

@@ -1,4 +1,4 @@
-import { AppPlatform } from '../core/app-platform';
+import { AppPlatform } from '../core/platform/app-platform';
 
 /** The shell in memory: records what the app asked of it and can be told to fail. */
 export class FakeAppPlatform implements AppPlatform {

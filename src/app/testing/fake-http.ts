@@ -5,7 +5,7 @@ import {
   PostOptions,
   RefusedAddressError,
   isAbsoluteHttpUrl,
-} from '../core/native-http';
+} from '../core/platform/native-http';
 
 export interface SentRequest {
   url: string;

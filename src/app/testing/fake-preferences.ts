@@ -1,4 +1,4 @@
-import { PreferencesStore } from '../core/preferences-store';
+import { PreferencesStore } from '../core/platform/preferences-store';
 
 /** In-memory preferences that serve requests in order and can be told to fail. */
 export class FakePreferences implements PreferencesStore {

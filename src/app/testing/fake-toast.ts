@@ -1,5 +1,5 @@
-import { NoticeRoom } from '../core/notice-room';
-import { ToastAction, ToastColor, defaultDuration } from '../core/toast.service';
+import { NoticeRoom } from '../core/notices/notice-room';
+import { ToastAction, ToastColor, defaultDuration } from '../core/notices/toast.service';
 
 export interface ShownToast {
   message: string;

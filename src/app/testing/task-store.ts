@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { type Mock, type MockInstance, afterEach, beforeEach, vi } from 'vitest';
-import { DiscardQuestion } from '../core/discard-question';
-import { HttpAnswer, NATIVE_HTTP, NativeHttp } from '../core/native-http';
-import { PREFERENCES } from '../core/preferences-store';
-import { ServerTask, Task } from '../core/task';
-import { TaskService } from '../core/task.service';
-import { ToastService } from '../core/toast.service';
+import { DiscardQuestion } from '../core/task-store/discard-question';
+import { HttpAnswer, NATIVE_HTTP, NativeHttp } from '../core/platform/native-http';
+import { PREFERENCES } from '../core/platform/preferences-store';
+import { ServerTask, Task } from '../core/tasks/task';
+import { TaskService } from '../core/task-store/task.service';
+import { ToastService } from '../core/notices/toast.service';
 import { FakeHttp } from './fake-http';
 import { FakePreferences } from './fake-preferences';
 import { FakeToastService } from './fake-toast';

@@ -1,4 +1,4 @@
-import type { CompletionFields } from '../../core/task-save';
+import type { CompletionFields } from '../../core/task-store/task-save';
 import { COMPLETION_LIMITS } from './completion-limits';
 
 /** What the completion dialog closes with once its entries pass: the fields its save sends. */

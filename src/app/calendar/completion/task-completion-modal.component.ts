@@ -34,8 +34,8 @@ import {
   refreshOutline,
   removeCircleOutline,
 } from 'ionicons/icons';
-import type { PointGroup } from 'signature_pad';
 import { SignaturePadComponent, SignaturePadSettings } from './signature-pad.component';
+import { PAD_HEIGHT, SignatureFit, SignatureSurface } from './signature-fit';
 import {
   CompletionDraft,
   CompletionResult,
@@ -47,18 +47,6 @@ import {
   stepHours,
 } from './completion';
 import { COMPLETION_LIMITS } from './completion-limits';
-
-const PAD_HEIGHT = 200;
-
-/** What the dialog needs of its pad; a test can stand in for the canvas. */
-export interface SignatureSurface {
-  set(name: keyof SignaturePadSettings, value: number | string): void;
-  toData(): PointGroup[];
-  fromData(data: PointGroup[]): void;
-  clear(): void;
-  isEmpty(): boolean;
-  toDataURL(): string;
-}
 
 @Component({
   selector: 'app-task-completion-modal',
@@ -118,7 +106,10 @@ export class TaskCompletionModalComponent implements OnInit, AfterViewInit, OnDe
 
   /** Bumped whenever the pad's strokes may have changed, so the button is judged again. */
   private readonly strokes = signal(0);
-  private resizeObserver?: ResizeObserver;
+  private readonly fit = new SignatureFit(
+    () => this.signaturePad(),
+    () => this.signatureContainer()?.nativeElement,
+  );
   /** The fields as the dialog opened, to tell what the worker has entered since. */
   private opened?: CompletionDraft;
 
@@ -162,46 +153,12 @@ export class TaskCompletionModalComponent implements OnInit, AfterViewInit, OnDe
     return answer === 'destructive';
   }
 
-  // Fitted at once, before a finger can reach the pad, so no early stroke is thrown away.
   ngAfterViewInit(): void {
-    this.initializeSignaturePad();
-    const container = this.signatureContainer()?.nativeElement;
-    if (container && typeof ResizeObserver !== 'undefined') {
-      let width = container.clientWidth;
-      this.resizeObserver = new ResizeObserver(() => {
-        if (container.clientWidth === width) return;
-        width = container.clientWidth;
-        this.resizeSignaturePad();
-      });
-      this.resizeObserver.observe(container);
-    }
+    this.signaturePadOptions = this.fit.start(this.signaturePadOptions);
   }
 
   ngOnDestroy(): void {
-    this.resizeObserver?.disconnect();
-  }
-
-  initializeSignaturePad(): void {
-    const container = this.signatureContainer()?.nativeElement;
-    if (!this.signaturePad() || !container) return;
-    this.signaturePadOptions = {
-      ...this.signaturePadOptions,
-      canvasWidth: container.clientWidth,
-      canvasHeight: PAD_HEIGHT,
-    };
-    this.resizeSignaturePad();
-  }
-
-  /** Fits the pad to its frame; strokes stay at their coordinates, unscaled. */
-  resizeSignaturePad(): void {
-    const pad = this.signaturePad();
-    const container = this.signatureContainer()?.nativeElement;
-    if (!pad || !container) return;
-    pad.set('canvasWidth', container.clientWidth);
-    pad.set('canvasHeight', PAD_HEIGHT);
-    const data = pad.toData();
-    pad.clear();
-    if (data.length > 0) pad.fromData(data);
+    this.fit.stop();
   }
 
   adjustHours(increase: boolean): void {
@@ -215,7 +172,7 @@ export class TaskCompletionModalComponent implements OnInit, AfterViewInit, OnDe
     const pad = this.signaturePad();
     if (!pad) return;
     pad.clear();
-    this.resizeSignaturePad();
+    this.fit.fit();
     this.strokes.update((n) => n + 1);
   }
 

@@ -6,7 +6,7 @@ import {
   settle,
   task,
   useTaskStore,
-} from '../testing/task-store';
+} from '../../testing/task-store';
 import { WAIT_LINES } from './task-resend';
 import { SaveWait } from './task-save-post';
 

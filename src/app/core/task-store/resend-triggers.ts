@@ -1,4 +1,4 @@
-import { AppPlatform } from './app-platform';
+import { AppPlatform } from '../platform/app-platform';
 import { ResendCause } from './task-resend';
 
 /**

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { FakePreferences } from '../testing/fake-preferences';
+import { FakePreferences } from '../../testing/fake-preferences';
 import { ConfigService } from './config.service';
-import { PREFERENCES } from './preferences-store';
+import { PREFERENCES } from '../platform/preferences-store';
 import { ServerConfig } from './server-config';
 
 describe('ConfigService', () => {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { FakeAppPlatform } from '../testing/fake-app-platform';
-import { pressBack } from '../testing/press-back';
-import { APP_PLATFORM } from './app-platform';
+import { FakeAppPlatform } from '../../testing/fake-app-platform';
+import { pressBack } from '../../testing/press-back';
+import { APP_PLATFORM } from '../platform/app-platform';
 import { provideBackButton } from './back-button';
 
 describe('the phone back button', () => {

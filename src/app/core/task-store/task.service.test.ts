@@ -8,10 +8,10 @@ import {
   settle,
   task,
   useTaskStore,
-} from '../testing/task-store';
+} from '../../testing/task-store';
 import { combineLatest } from 'rxjs';
-import { AuthService } from './auth.service';
-import { Task } from './task';
+import { AuthService } from '../session/auth.service';
+import { Task } from '../tasks/task';
 import { TaskService } from './task.service';
 
 /** The states in turn, each repetition dropped. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { SentRequest } from '../testing/fake-http';
-import { SERVER, createTaskStore, settle } from '../testing/task-store';
-import { AuthService } from './auth.service';
+import { SentRequest } from '../../testing/fake-http';
+import { SERVER, createTaskStore, settle } from '../../testing/task-store';
+import { AuthService } from '../session/auth.service';
 import { StartWorker } from './start-worker';
 
 const INFO = '/web/session/get_session_info';

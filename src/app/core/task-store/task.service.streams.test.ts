@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { DeferredHttp, SERVER, record, settle, useTaskStore } from '../testing/task-store';
-import { AuthService } from './auth.service';
-import { CalendarEvent } from './task';
+import { DeferredHttp, SERVER, record, settle, useTaskStore } from '../../testing/task-store';
+import { AuthService } from '../session/auth.service';
+import { CalendarEvent } from '../tasks/task';
 
 describe('TaskService', () => {
   const store = useTaskStore();

@@ -1,7 +1,7 @@
-import { isRecord } from './server-values';
-import { HttpAnswer } from './native-http';
-import { Task, TaskFields } from './task';
-import { formatDateForServer } from './server-time';
+import { isRecord } from '../odoo/server-values';
+import { HttpAnswer } from '../platform/native-http';
+import { Task, TaskFields } from '../tasks/task';
+import { formatDateForServer } from '../odoo/server-time';
 
 type Sent<T> = NonNullable<T> | null;
 

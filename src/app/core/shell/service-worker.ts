@@ -1,6 +1,6 @@
 import { ApplicationRef, EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
-import { environment } from '../../environments/environment';
-import { APP_PLATFORM } from './app-platform';
+import { environment } from '../../../environments/environment';
+import { APP_PLATFORM } from '../platform/app-platform';
 
 /** The latest moment to register, should the app never settle. */
 const REGISTER_AT_THE_LATEST_MS = 30_000;

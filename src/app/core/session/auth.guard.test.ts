@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { FakeHttp } from '../testing/fake-http';
-import { FakePreferences } from '../testing/fake-preferences';
+import { FakeHttp } from '../../testing/fake-http';
+import { FakePreferences } from '../../testing/fake-preferences';
 import { authGuard } from './auth.guard';
-import { NATIVE_HTTP } from './native-http';
-import { PREFERENCES } from './preferences-store';
+import { NATIVE_HTTP } from '../platform/native-http';
+import { PREFERENCES } from '../platform/preferences-store';
 
 describe('authGuard', () => {
   let http: FakeHttp;

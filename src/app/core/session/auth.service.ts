@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { isRecord } from './server-values';
-import { HttpAnswer, NATIVE_HTTP, NoAnswerError, REQUEST_TIMEOUTS } from './native-http';
+import { isRecord } from '../odoo/server-values';
+import { HttpAnswer, NATIVE_HTTP, NoAnswerError, REQUEST_TIMEOUTS } from '../platform/native-http';
 
 /**
  * Why the server refused the last sign-in, as far as its answer tells; null when it did not

@@ -1,7 +1,7 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeAppPlatform } from '../testing/fake-app-platform';
-import { APP_PLATFORM } from './app-platform';
+import { FakeAppPlatform } from '../../testing/fake-app-platform';
+import { APP_PLATFORM } from '../platform/app-platform';
 import { provideAppServiceWorker } from './service-worker';
 
 describe('provideAppServiceWorker', () => {

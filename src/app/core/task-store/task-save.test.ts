@@ -1,4 +1,4 @@
-import { Task } from './task';
+import { Task } from '../tasks/task';
 import { toSaveParams } from './task-save';
 
 describe('toSaveParams', () => {

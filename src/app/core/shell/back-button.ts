@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { Router } from '@angular/router';
 import type { BackButtonEvent } from '@ionic/core';
-import { APP_PLATFORM } from './app-platform';
+import { APP_PLATFORM } from '../platform/app-platform';
 
 /**
  * Ionic runs the back handler of highest priority: its overlays (100) and menus (99) close

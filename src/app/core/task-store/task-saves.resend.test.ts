@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpAnswer } from './native-http';
-import { AuthService } from './auth.service';
-import { SERVER, record, settle, task, useTaskStore } from '../testing/task-store';
-import type { SentRequest } from '../testing/fake-http';
+import { HttpAnswer } from '../platform/native-http';
+import { AuthService } from '../session/auth.service';
+import { SERVER, record, settle, task, useTaskStore } from '../../testing/task-store';
+import type { SentRequest } from '../../testing/fake-http';
 
 type Answer = Partial<HttpAnswer> | Error;
 

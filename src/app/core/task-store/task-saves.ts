@@ -1,9 +1,9 @@
 import { signal } from '@angular/core';
-import { Task } from './task';
+import { Task } from '../tasks/task';
 import { SaveBody, errorMessage, holdsSave, toSaveParams } from './task-save';
 import { ResendCause, WAIT_LINES, sentBy } from './task-resend';
 import { SavePoster, SaveWait, postSave } from './task-save-post';
-import { ShownToast, ToastAction, ToastService } from './toast.service';
+import { ShownToast, ToastAction, ToastService } from '../notices/toast.service';
 
 const SAVED = 'Erfolgreich gespeichert';
 const RETRY = 'Erneut versuchen';

@@ -1,4 +1,4 @@
-import { isRecord } from './server-values';
+import { isRecord } from '../odoo/server-values';
 import { isSessionExpired, readAnswerData } from './task-save';
 import { SavePoster } from './task-save-post';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeHttp } from '../testing/fake-http';
+import { FakeHttp } from '../../testing/fake-http';
 import { AuthService } from './auth.service';
-import { NATIVE_HTTP } from './native-http';
+import { NATIVE_HTTP } from '../platform/native-http';
 
 describe('AuthService', () => {
   let http: FakeHttp;

@@ -1,9 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { filter } from 'rxjs';
-import { AuthService } from './auth.service';
-import { ConfigService } from './config.service';
+import { AuthService } from '../session/auth.service';
+import { ConfigService } from '../session/config.service';
 import { TaskService } from './task.service';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../shell/when-idle';
 
 /**
  * A start in a session that was still valid does not say whose it is. The app asks once her list

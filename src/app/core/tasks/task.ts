@@ -1,4 +1,4 @@
-import { isEmptyTime, parseServerTime } from './server-time';
+import { isEmptyTime, parseServerTime } from '../odoo/server-time';
 import type { StatusKey } from './status';
 
 /** A subordinate contact of a customer. */

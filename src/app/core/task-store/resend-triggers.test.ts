@@ -1,4 +1,4 @@
-import { FakeAppPlatform } from '../testing/fake-app-platform';
+import { FakeAppPlatform } from '../../testing/fake-app-platform';
 import { watchReturns } from './resend-triggers';
 import { ResendCause } from './task-resend';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { PREFERENCES } from './preferences-store';
+import { PREFERENCES } from '../platform/preferences-store';
 import { ServerConfig } from './server-config';
 
 @Injectable({ providedIn: 'root' })

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
-import { FakeHttp } from '../testing/fake-http';
-import { AuthService } from './auth.service';
-import { NATIVE_HTTP } from './native-http';
+import { FakeHttp } from '../../testing/fake-http';
+import { AuthService } from '../session/auth.service';
+import { NATIVE_HTTP } from '../platform/native-http';
 import { ToastService } from './toast.service';
 
 /** An element that reports the given box, as a laid-out one would. */

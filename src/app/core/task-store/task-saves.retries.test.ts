@@ -8,8 +8,8 @@ import {
   settle,
   task,
   useTaskStore,
-} from '../testing/task-store';
-import { AuthService } from './auth.service';
+} from '../../testing/task-store';
+import { AuthService } from '../session/auth.service';
 
 describe('TaskService saves', () => {
   const store = useTaskStore();

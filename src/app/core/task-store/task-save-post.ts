@@ -1,5 +1,5 @@
-import { HttpAnswer, NoAnswerError } from './native-http';
-import { isRecord } from './server-values';
+import { HttpAnswer, NoAnswerError } from '../platform/native-http';
+import { isRecord } from '../odoo/server-values';
 import {
   SaveBody,
   UnreadableAnswerError,
