@@ -19,10 +19,11 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort } from '../e2e/browser.ts';
+import { WEB_APP_PATH, webBuildArgs } from '../e2e/web-build.ts';
 import { launchBrowser } from './browser.ts';
 
 const BUILD_DIR = 'dist/bench-proxies';
-const APP_PATH = '/haushaltshilfe/';
+const APP_PATH = WEB_APP_PATH;
 const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_filter_module.so';
 
 const onPath = (command: string): boolean =>
@@ -152,20 +153,7 @@ if (onPath('caddy')) {
 }
 if (proxies.length === 0) process.exit(0);
 
-const build = spawnSync(
-  'npx',
-  [
-    'ng',
-    'build',
-    '--configuration',
-    'production,web',
-    '--base-href',
-    APP_PATH,
-    '--output-path',
-    BUILD_DIR,
-  ],
-  { stdio: ['ignore', 'ignore', 'inherit'] },
-);
+const build = spawnSync('npx', webBuildArgs(BUILD_DIR), { stdio: ['ignore', 'ignore', 'inherit'] });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const upstreamPort = await freePort();

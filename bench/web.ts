@@ -14,11 +14,12 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { cpSync, rmSync, writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { freePort } from '../e2e/browser.ts';
+import { WEB_APP_PATH, webBuildArgs } from '../e2e/web-build.ts';
 import { launchBrowser, median } from './browser.ts';
 
 const RUNS = 7;
 const BUILD_DIR = 'dist/bench-web';
-const APP_PATH = '/haushaltshilfe/';
+const APP_PATH = WEB_APP_PATH;
 const at = process.argv.indexOf('--latency');
 const LATENCY = at === -1 ? '150' : process.argv[at + 1];
 
@@ -113,20 +114,7 @@ const origin = `http://127.0.0.1:${port}`;
 const appUrl = origin + APP_PATH;
 const plainPort = await freePort();
 const plainOrigin = `http://127.0.0.1:${plainPort}`;
-const build = spawnSync(
-  'npx',
-  [
-    'ng',
-    'build',
-    '--configuration',
-    'production,web',
-    '--base-href',
-    APP_PATH,
-    '--output-path',
-    BUILD_DIR,
-  ],
-  { stdio: ['ignore', 'ignore', 'inherit'] },
-);
+const build = spawnSync('npx', webBuildArgs(BUILD_DIR), { stdio: ['ignore', 'ignore', 'inherit'] });
 if (build.status !== 0) throw new Error('The build failed.');
 const plainDir = `${BUILD_DIR}/angular-default`;
 rmSync(plainDir, { recursive: true, force: true });

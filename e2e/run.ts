@@ -1,6 +1,7 @@
 // Builds the app against a development server on a free port, then runs Playwright.
 import { spawnSync } from 'node:child_process';
 import { findChromium, freePort } from './browser.ts';
+import { webBuildArgs } from './web-build.ts';
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
   const result = spawnSync(command, args, { stdio: 'inherit', env });
@@ -28,17 +29,7 @@ run('npx', [
   '--define',
   `VARNAK_E2E_SERVER_URL=${JSON.stringify(serverUrl)}`,
 ]);
-// The release build for the web, with its service worker, under the path a company's host uses.
-run('npx', [
-  'ng',
-  'build',
-  '--configuration',
-  'production,web',
-  '--base-href',
-  '/haushaltshilfe/',
-  '--output-path',
-  'dist/e2e-web',
-]);
+run('npx', webBuildArgs('dist/e2e-web'));
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   ...process.env,
   CHROMIUM_PATH: chromiumPath,

@@ -8,7 +8,7 @@ export const HELGA = { login: 'helga', password: 'helga' };
 export const SERVER_URL = `http://127.0.0.1:${process.env['E2E_SERVER_PORT']}`;
 /** The origin that serves the web build under `WEB_APP_PATH` beside its own server routes. */
 export const WEB_ORIGIN = `http://127.0.0.1:${process.env['E2E_WEB_PORT']}`;
-export const WEB_APP_PATH = '/haushaltshilfe/';
+export { WEB_APP_PATH } from './web-build.ts';
 
 const ARTIFACTS = 'e2e/artifacts';
 

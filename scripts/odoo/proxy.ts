@@ -1,28 +1,14 @@
 // One origin for the web build and Odoo, as a company's host serves them: the app's files under
 // /haushaltshilfe/, everything else passed to Odoo on loopback. It checks every task-route body
 // against the contract and writes the faults to a log, one JSON line per body.
-import { createReadStream } from 'node:fs';
 import { appendFileSync, writeFileSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { createServer, request as forward } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
+import { sendAppFile } from '../../e2e/app-files.ts';
+import { WEB_APP_PATH } from '../../e2e/web-build.ts';
 import { contractFaults } from '../../dev-server/src/contract.ts';
 import type { ContractPart } from '../../dev-server/src/contract.ts';
-
-export const APP_PATH = '/haushaltshilfe/';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 const ROUTES: Record<string, [ContractPart, ContractPart]> = {
   '/varnak/get_tasks': ['getTasksRequest', 'getTasksAnswer'],
@@ -42,14 +28,6 @@ function parsed(raw: Buffer): unknown {
   } catch {
     return raw.toString('utf8');
   }
-}
-
-async function serveFile(root: string, path: string, response: ServerResponse): Promise<void> {
-  const candidate = normalize(join(root, decodeURIComponent(path.slice(APP_PATH.length))));
-  const info = candidate.startsWith(root + sep) ? await stat(candidate).catch(() => null) : null;
-  const file = info?.isFile() ? candidate : join(root, 'index.html');
-  response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(response);
 }
 
 export function startProxy(options: ProxyOptions): Promise<() => Promise<void>> {
@@ -89,8 +67,10 @@ export function startProxy(options: ProxyOptions): Promise<() => Promise<void>> 
 
   const server = createServer((incoming, outgoing) => {
     const path = new URL(incoming.url ?? '/', 'http://proxy').pathname;
-    if (path.startsWith(APP_PATH) && incoming.method === 'GET') {
-      serveFile(root, path, outgoing).catch(() => outgoing.writeHead(500).end());
+    if (path.startsWith(WEB_APP_PATH) && incoming.method === 'GET') {
+      sendAppFile(root, path.slice(WEB_APP_PATH.length), outgoing).catch(() =>
+        outgoing.writeHead(500).end(),
+      );
       return;
     }
     const chunks: Buffer[] = [];

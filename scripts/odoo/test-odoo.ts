@@ -16,9 +16,10 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium, freePort } from '../../e2e/browser.ts';
+import { webBuildArgs } from '../../e2e/web-build.ts';
 import { confirmAtOnce } from './many-workers.ts';
 import { OdooClient } from './odoo-rpc.ts';
-import { APP_PATH, startProxy } from './proxy.ts';
+import { startProxy } from './proxy.ts';
 import { DONE_WORKER, E2E_WORKER, seed } from './seed.ts';
 import { testSignature } from './signature.ts';
 
@@ -176,16 +177,7 @@ async function withDatabase(pgPort: number): Promise<void> {
   });
   try {
     console.log("test:odoo: the app's end-to-end path through the proxy");
-    await runAside('npx', [
-      'ng',
-      'build',
-      '--configuration',
-      'production,web',
-      '--base-href',
-      APP_PATH,
-      '--output-path',
-      'dist/odoo-web',
-    ]);
+    await runAside('npx', webBuildArgs('dist/odoo-web'));
     await runAside('npx', ['playwright', 'test', '--config', 'playwright.odoo.config.ts'], {
       ...process.env,
       CHROMIUM_PATH: findChromium(),
