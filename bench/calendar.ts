@@ -7,27 +7,20 @@
 // (open it in DevTools' Performance panel), and of a tap on "Monat" and one on "Woche", each from
 // the day view (file-month.json, file-week.json). BENCH_DIST builds to another folder than
 // dist/bench, so that another benchmark's build can run beside it.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page, Route } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { freePort } from '../e2e/browser.ts';
-import { launchBrowser } from './browser.ts';
-
-interface Visit {
-  id: number;
-  title: string;
-  start: string;
-  end: string;
-}
+import { launchBrowser, median } from './browser.ts';
+import { loadVisits, serveOdoo, tasksOf } from './calendar-visits.ts';
+import { answerToMonth, timeClick } from './calendar-timing.ts';
+import { fullCalendar } from './full-calendar.ts';
+import { trace } from './trace.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = resolve(process.env['BENCH_DIST'] ?? join(ROOT, 'dist/bench'));
-const SERVER = 'https://odoo.varnak-haushaltshilfe.de';
 const VISITS = Number(process.env['BENCH_VISITS'] ?? 2_000);
 const RUNS = 9;
-const STATES = ['01_in_progress', '02_changes_requested', '03_approved', '1_done'];
 
 /**
  * The visits have arrived once this many days of the grid are marked: the six weeks of visits
@@ -36,172 +29,6 @@ const STATES = ['01_in_progress', '02_changes_requested', '03_approved', '1_done
 const MARKED_DAYS = Math.min(20, VISITS / 10);
 
 const PERF_DIR = process.env['VARNAK_PERF_DIR'] ?? join(ROOT, '../shared/perf');
-
-async function loadVisits(center: Date): Promise<Visit[]> {
-  const dir = PERF_DIR;
-  const file = join(dir, 'calendar-events.mjs');
-  if (!existsSync(file)) {
-    throw new Error(
-      `${file} is missing: put the perf folder beside the project or set VARNAK_PERF_DIR.`,
-    );
-  }
-  const module = (await import(pathToFileURL(file).href)) as {
-    visits: (n: number, center?: Date) => Visit[];
-  };
-  return module.visits(VISITS, center);
-}
-
-/** Odoo's naive UTC text. */
-const odooTime = (iso: string) => iso.slice(0, 19).replace('T', ' ');
-
-function tasksOf(visits: Visit[]) {
-  return visits.map((visit, i) => ({
-    id: visit.id,
-    name: `Besuch ${visit.id}`,
-    description: '',
-    state: STATES[i % STATES.length],
-    startTime: odooTime(visit.start),
-    endTime: odooTime(visit.end),
-    allocated_hours: (Date.parse(visit.end) - Date.parse(visit.start)) / 3_600_000,
-    distance_km: 4,
-    partner_id: { id: 1 + (i % 60), name: visit.title, phone: false, sign_active: false },
-  }));
-}
-
-/** Stands in for the Odoo server: a valid session and the stress set as the task list. */
-async function serveOdoo(page: Page, origin: string, tasks: unknown[]): Promise<void> {
-  const cors = {
-    'Access-Control-Allow-Origin': origin,
-    'Access-Control-Allow-Credentials': 'true',
-    'Access-Control-Allow-Headers': 'Content-Type, Accept',
-    'Access-Control-Allow-Methods': 'POST, OPTIONS',
-  };
-  await page.route(`${SERVER}/**`, (route: Route) => {
-    const request = route.request();
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const path = new URL(request.url()).pathname;
-    const body =
-      path === '/varnak/get_tasks'
-        ? { jsonrpc: '2.0', id: null, result: tasks }
-        : { jsonrpc: '2.0', id: null, result: { uid: 2 } };
-    return route.fulfill({ status: 200, headers: cors, json: body });
-  });
-}
-
-/**
- * Milliseconds from a click to the end of the frame that shows its result: the view's
- * change detection, style, layout and paint.
- */
-function timeClick(page: Page, selector: string, ready: string): Promise<number> {
-  return page.evaluate(
-    ([clickOn, readyWhen]) =>
-      new Promise<number>((done) => {
-        const start = performance.now();
-        const target = document.querySelector<HTMLElement>(clickOn);
-        if (!target) throw new Error(`nothing to click: ${clickOn}`);
-        const settle = () =>
-          requestAnimationFrame(() => {
-            void document.body.offsetHeight;
-            setTimeout(() => done(performance.now() - start), 0);
-          });
-        const check = () => {
-          if (document.querySelector(readyWhen)) settle();
-          else requestAnimationFrame(check);
-        };
-        target.click();
-        check();
-      }),
-    [selector, ready] as const,
-  );
-}
-
-/**
- * Fresh starts at 4× CPU: milliseconds from the end of the `get_tasks` answer to the end of the
- * frame in which the month first marks its visits, and the longest task in between.
- */
-interface AnswerTiming {
-  ms: number;
-  longest: number;
-  /** How long the start's own task, running when the answer came, still went on. */
-  startBusy: number;
-  /** The longest task that began after the answer. */
-  longestAfter: number;
-}
-
-async function answerToMonth(page: Page): Promise<AnswerTiming[]> {
-  const found: AnswerTiming[] = [];
-  for (let run = 0; run < RUNS + 1; run++) {
-    await page.reload();
-    const result = await page.evaluate(
-      (few) =>
-        new Promise<AnswerTiming>((done) => {
-          const frame = () => {
-            if (document.querySelectorAll('app-calendar-view .count').length <= few) {
-              requestAnimationFrame(frame);
-              return;
-            }
-            void document.body.offsetHeight;
-            setTimeout(() => {
-              const shown = performance.now();
-              const answer = performance
-                .getEntriesByType('resource')
-                .find((entry) => entry.name.endsWith('/varnak/get_tasks')) as
-                PerformanceResourceTiming | undefined;
-              if (!answer) throw new Error('no get_tasks request seen');
-              // Tasks still running when the answer came count too: they hold the frame back.
-              setTimeout(() => {
-                const record = window as unknown as { longTaskSpans: PerformanceEntry[] };
-                const spans = record.longTaskSpans.filter(
-                  (task) =>
-                    task.startTime + task.duration > answer.responseEnd && task.startTime < shown,
-                );
-                const running = spans.filter((task) => task.startTime <= answer.responseEnd);
-                const later = spans.filter((task) => task.startTime > answer.responseEnd);
-                done({
-                  ms: shown - answer.responseEnd,
-                  longest: Math.max(0, ...spans.map((task) => task.duration)),
-                  startBusy: Math.max(
-                    0,
-                    ...running.map((task) => task.startTime + task.duration - answer.responseEnd),
-                  ),
-                  longestAfter: Math.max(0, ...later.map((task) => task.duration)),
-                });
-              }, 300);
-            }, 0);
-          };
-          frame();
-        }),
-      MARKED_DAYS,
-    );
-    if (run > 0) found.push(result);
-  }
-  return found;
-}
-
-/** A Chrome trace of what `act` does, written to `file`. */
-async function trace(cdp: CDPSession, file: string, act: () => Promise<unknown>): Promise<void> {
-  const events: unknown[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
-  await cdp.send('Tracing.start', {
-    traceConfig: {
-      includedCategories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-v8.cpu_profiler',
-        'v8.execute',
-        'loading',
-        'toplevel',
-      ],
-    },
-    transferMode: 'ReportEvents',
-  });
-  await act();
-  await cdp.send('Tracing.end');
-  await complete;
-  writeFileSync(file, JSON.stringify({ traceEvents: events }));
-  console.log(`Trace written to ${file}.`);
-}
 
 /** One fresh start, from the reload until the month has marked its visits and listed its day. */
 async function traceStart(page: Page, cdp: CDPSession, file: string): Promise<void> {
@@ -215,29 +42,6 @@ async function traceStart(page: Page, cdp: CDPSession, file: string): Promise<vo
     await page.waitForTimeout(500);
   });
 }
-
-/** FullCalendar's own measure of the same visits, in this run. */
-function fullCalendar(center: Date): { month: number; week: number } {
-  const day = `${center.getFullYear()}-${String(center.getMonth() + 1).padStart(2, '0')}-${String(
-    center.getDate(),
-  ).padStart(2, '0')}`;
-  const output = execFileSync(
-    'node',
-    [join(PERF_DIR, 'fullcalendar/measure.mjs'), String(VISITS), String(RUNS), day],
-    { cwd: ROOT, encoding: 'utf8' },
-  );
-  const figure = (view: string) => {
-    const match = new RegExp(`${view}: (\\d+) ms`).exec(output);
-    if (!match) throw new Error(`FullCalendar's measure printed no ${view} figure:\n${output}`);
-    return Number(match[1]);
-  };
-  return { month: figure('dayGridMonth'), week: figure('timeGridWeek') };
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 const build = spawnSync(
   'npx',
@@ -266,7 +70,7 @@ const browser = await launchBrowser();
 try {
   const center = new Date();
   center.setHours(12, 0, 0, 0);
-  const tasks = tasksOf(await loadVisits(center));
+  const tasks = tasksOf(await loadVisits(PERF_DIR, VISITS, center));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   // The longest main-thread task of each step: a frame that long is a visible stall.
@@ -398,7 +202,7 @@ try {
   }
   console.log(`\n${tiles} tiles in the last week view shown.`);
 
-  const answers = await answerToMonth(page);
+  const answers = await answerToMonth(page, RUNS, MARKED_DAYS);
   console.log(
     `\n"get_tasks" answer to the first month showing its visits (a fresh start each time, ` +
       `median of ${RUNS}): ${median(answers.map((a) => a.ms)).toFixed(0)} ms, longest task ` +
@@ -432,7 +236,7 @@ try {
     await traceStart(page, cdp, resolve(traceFile));
   }
 
-  const theirs = fullCalendar(center);
+  const theirs = fullCalendar(PERF_DIR, VISITS, RUNS, center);
   console.log(
     `\nFullCalendar 7.1 in the same run, the same visits (its measure.mjs: from creating the ` +
       `calendar to the frame that shows them, median of ${RUNS}): month ${theirs.month} ms, ` +
