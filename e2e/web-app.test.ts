@@ -233,10 +233,23 @@ test('after one visit it starts without the network, and the worker keeps nothin
   await expect(page.locator('ion-input[formcontrolname="login"] input')).toHaveValue('');
   await checkScreen(page, 'offline-start');
   await fillCredentials(page, DEMO.login, DEMO.password);
+  // Marked, so that the sign-in's own notice can be told from it while one replaces the other.
+  await page
+    .locator('ion-toast')
+    .evaluateAll((toasts) => toasts.forEach((each) => each.setAttribute('data-told-at-start', '')));
   await page.getByRole('button', { name: 'Anmelden' }).click();
   // Said again by the sign-in, in place of the notice she has not closed.
+  await expect(
+    page
+      .locator('ion-toast:not([data-told-at-start])')
+      .getByText(
+        'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
+        {
+          exact: true,
+        },
+      ),
+  ).toBeVisible();
   await expect(unreachable).toHaveCount(1);
-  await expect(unreachable).toBeVisible();
   for (const path of ['/web', '/web/login', '/odoo/action-1']) {
     await expect(page.goto(WEB_ORIGIN + path), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   }
