@@ -3,6 +3,7 @@ from dateutil.relativedelta import relativedelta
 from odoo import fields, models
 from odoo.exceptions import AccessError, UserError, ValidationError
 
+from ..compat import PROJECT_ACCOUNT
 from .save_values import Refusal, read_changes, task_id
 
 # The app shows and reloads these months around today; unplanned open tasks come as well.
@@ -47,11 +48,14 @@ class ProjectTask(models.Model):
             return None, None
         return start, end
 
+    def _varnak_own(self):
+        # A task without a project is a private to-do, no visit (19 gives each new user one).
+        return [('user_ids', 'in', [self.env.uid]), ('project_id', '!=', False)]
+
     def _varnak_tasks(self):
         start_field, _end_field = self._varnak_time_fields()
         now = fields.Datetime.now()
-        tasks = self.search([
-            ('user_ids', 'in', [self.env.uid]),
+        tasks = self.search(self._varnak_own() + [
             ('state', '!=', '1_canceled'),
             '|',
             '&', (start_field, '>=', now - WINDOW_PAST), (start_field, '<=', now + WINDOW_AHEAD),
@@ -107,7 +111,7 @@ class ProjectTask(models.Model):
         ident = task_id(params)
         changes = read_changes(params)
         # Another worker's task gets the same answer as none, so ids cannot be probed.
-        task = self.search([('id', '=', ident), ('user_ids', 'in', [self.env.uid])])
+        task = self.search([('id', '=', ident)] + self._varnak_own())
         if not task:
             raise Refusal('Aufgabe nicht gefunden')
         # Saves of one task wait for each other; one that read the task before another's commit
@@ -184,7 +188,7 @@ class ProjectTask(models.Model):
             raise Refusal('Für Ihr Benutzerkonto ist kein Mitarbeiter angelegt, auf den die '
                           'Stunden gebucht werden können. Bitte wenden Sie sich an Ihr Büro.')
         project = self.project_id.sudo()
-        if not project or not project.allow_timesheets or not project.analytic_account_id:
+        if not project or not project.allow_timesheets or not project[PROJECT_ACCOUNT]:
             raise Refusal('Die Aufgabe gehört zu keinem Projekt mit Zeiterfassung. '
                           'Bitte wenden Sie sich an Ihr Büro.')
 

@@ -27,7 +27,7 @@ class VarnakCase(TransactionCase):
         cls.project = cls.env['project.project'].create(
             {'name': 'Haushaltshilfe', 'allow_timesheets': True})
         cls.customer = cls.env['res.partner'].create({
-            'name': 'Erika Zimmermann', 'phone': '+49 30 1234567', 'mobile': '+49 171 000',
+            'name': 'Erika Zimmermann', 'phone': '+49 30 1234567',
             'street': 'Lindenstraße 12', 'zip': '10969', 'city': 'Berlin',
             'country_id': cls.env.ref('base.de').id,
         })

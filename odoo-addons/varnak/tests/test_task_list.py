@@ -24,6 +24,7 @@ class TestTaskList(VarnakCase):
             self.visit(self.anna, name='Abgesagt', state='1_canceled'),
             self.visit(self.anna, name='Erledigt, ohne Termin', state='1_done',
                        varnak_start=False, varnak_end=False),
+            self.visit(self.anna, name='Privates To-do', project_id=False),
         ]
         ids = [record['id'] for record in self.tasks_of(self.anna)]
         self.assertEqual(ids, [soon.id, shared.id, later.id, unplanned.id])

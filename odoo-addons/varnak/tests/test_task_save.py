@@ -139,12 +139,13 @@ class TestTaskSave(VarnakCase):
                                   worksheet_signed_by='x' * 200, distance_km=10000)
         self.assertIs(self.save_as(self.anna, params), True)
 
-    def test_someone_elses_task_reads_as_none(self):
+    def test_someone_elses_task_and_a_private_to_do_read_as_none(self):
         bertas = self.visit(self.berta)
-        for ident in (bertas.id, bertas.id + 1000):
-            self.assertEqual(self.save_as(self.anna, self.save_params(bertas, id=ident)),
+        to_do = self.visit(self.anna, project_id=False)
+        for task, ident in ((bertas, bertas.id), (bertas, bertas.id + 1000), (to_do, to_do.id)):
+            self.assertEqual(self.save_as(self.anna, self.save_params(task, id=ident)),
                              'Bad Request: Aufgabe nicht gefunden')
-        self.assertEqual(bertas.state, '01_in_progress')
+        self.assertEqual((bertas.state, to_do.state), ('01_in_progress', '01_in_progress'))
 
     def test_a_waiting_task_stays_waiting_when_its_shown_state_comes_back(self):
         self.project.allow_task_dependencies = True
