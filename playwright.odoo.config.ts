@@ -8,7 +8,8 @@ if (!origin) throw new Error('Run the Odoo end-to-end tests with `npm run test:o
 export default defineConfig({
   testDir: 'e2e/odoo',
   testMatch: '**/*.test.ts',
-  outputDir: 'test-results/odoo',
+  // Runs of several series at once each keep their own traces.
+  outputDir: `test-results/odoo-${process.env['ODOO_SERIES'] ?? 'run'}`,
   retries: 0,
   workers: 1,
   reporter: [['list']],

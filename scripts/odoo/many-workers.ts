@@ -73,13 +73,14 @@ export async function confirmAtOnce(
       }),
   );
   const seconds = (performance.now() - started) / 1000;
-  const groups = await admin.call<{ task_id: [number, string]; task_id_count: number }[]>(
+  // read_group is deprecated on 19: the lines themselves, counted here.
+  const lines = await admin.call<{ task_id: [number, string] }[]>(
     'account.analytic.line',
-    'read_group',
-    [[['task_id', 'in', crowd.map(({ task }) => task)]], ['task_id'], ['task_id']],
+    'search_read',
+    [[['task_id', 'in', crowd.map(({ task }) => task)]], ['task_id']],
   );
   const linesPerTask: Record<number, number> = {};
   for (const { task } of crowd) linesPerTask[task] = 0;
-  for (const group of groups) linesPerTask[group.task_id[0]] = group.task_id_count;
+  for (const line of lines) linesPerTask[line.task_id[0]] += 1;
   return { saves: bodies.length * 2, failures, seconds, linesPerTask };
 }

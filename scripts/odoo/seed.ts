@@ -29,9 +29,15 @@ export const DONE_WORKER: Worker = {
 const odooTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 const HOUR = 3_600_000;
 
-async function worker(admin: OdooClient, group: number, who: Worker): Promise<number> {
+type UserGroups = 'groups_id' | 'group_ids';
+
+async function worker(
+  admin: OdooClient,
+  groups: [UserGroups, number],
+  who: Worker,
+): Promise<number> {
   const [uid] = await admin.call<number[]>('res.users', 'create', [
-    [{ name: who.name, login: who.login, password: who.password, groups_id: [[4, group]] }],
+    [{ name: who.name, login: who.login, password: who.password, [groups[0]]: [[4, groups[1]]] }],
   ]);
   await admin.call('hr.employee', 'create', [[{ name: who.name, user_id: uid }]]);
   return uid;
@@ -41,6 +47,8 @@ export async function seed(
   admin: OdooClient,
   crowdSize: number,
   signature: string,
+  /** The user's groups field of the series. */
+  userGroups: UserGroups,
 ): Promise<Seeded> {
   const [groupRef] = await admin.call<{ res_id: number }[]>('ir.model.data', 'search_read', [
     [
@@ -87,14 +95,14 @@ export async function seed(
     return id;
   };
 
-  const hanna = await worker(admin, groupRef.res_id, E2E_WORKER);
+  const hanna = await worker(admin, [userGroups, groupRef.res_id], E2E_WORKER);
   const visits = {
     begun: await task(hanna, 'Fenster putzen', now - HOUR),
     later: await task(hanna, 'Wäsche bügeln', now + HOUR / 2),
     unplanned: await task(hanna, 'Einkaufen', null, { state: '03_approved' }),
   };
 
-  const dora = await worker(admin, groupRef.res_id, DONE_WORKER);
+  const dora = await worker(admin, [userGroups, groupRef.res_id], DONE_WORKER);
   const pixels = signature.slice(signature.indexOf(',') + 1);
   for (let day = 1; day <= 50; day++) {
     await task(dora, `Besuch ${day}`, now - day * 24 * HOUR, {
@@ -113,7 +121,7 @@ export async function seed(
       password: `last${n}-passwort`,
       name: `Lastprobe ${String(n).padStart(2, '0')}`,
     };
-    const uid = await worker(admin, groupRef.res_id, who);
+    const uid = await worker(admin, [userGroups, groupRef.res_id], who);
     crowd.push({ worker: who, task: await task(uid, `Besuch ${n}`, now - HOUR) });
   }
   return { visits, crowd };

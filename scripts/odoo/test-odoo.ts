@@ -1,6 +1,7 @@
-// `npm run test:odoo`: the varnak addon on a real Odoo 17 with its own PostgreSQL: Odoo's tests
-// of the addon, the app's end-to-end path through a same-origin proxy, and many workers saving
-// at once on Odoo with several worker processes. ODOO_SRC names the Odoo source folder.
+// `npm run test:odoo`: the varnak addon on a real Odoo (17.0, 18.0 or 19.0) with its own
+// PostgreSQL: Odoo's tests of the addon, the app's end-to-end path through a same-origin proxy,
+// and many workers saving at once on Odoo with several worker processes. ODOO_SRC names the Odoo
+// source folder; ODOO_SRC_17, ODOO_SRC_18 and ODOO_SRC_19 run each series given, one after another.
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess, SpawnSyncOptions } from 'node:child_process';
 import {
@@ -18,21 +19,20 @@ import { join, resolve } from 'node:path';
 import { findChromium, freePort } from '../../e2e/browser.ts';
 import { webBuildArgs } from '../../e2e/web-build.ts';
 import { confirmAtOnce } from './many-workers.ts';
+import { runEachSeries, seriesOf } from './odoo-series.ts';
 import { OdooClient } from './odoo-rpc.ts';
 import { startProxy } from './proxy.ts';
 import { DONE_WORKER, E2E_WORKER, seed } from './seed.ts';
 import { testSignature } from './signature.ts';
 
-const source = process.env['ODOO_SRC'];
-if (!source) {
-  console.log('test:odoo skipped: ODOO_SRC is not set (the folder of an Odoo 17 source).');
-  process.exit(0);
-}
-const odooSrc = resolve(source);
+if (!process.env['ODOO_SRC']) process.exit(await runEachSeries(process.argv[1]));
+const odooSrc = resolve(process.env['ODOO_SRC']);
 if (!existsSync(join(odooSrc, 'odoo-bin'))) {
   console.error(`test:odoo: no odoo-bin in ${odooSrc}`);
   process.exit(1);
 }
+const series = seriesOf(odooSrc);
+console.log(`test:odoo: Odoo ${series.name} from ${odooSrc}`);
 
 const DB = 'varnak';
 const ROLE = 'varnak_odoo';
@@ -111,9 +111,16 @@ async function main(): Promise<void> {
 
 async function withDatabase(pgPort: number): Promise<void> {
   const httpPort = await freePort();
+  // The module as an office installs it: written for this series by its packaging step.
+  const addons = join(work, 'addons');
+  run(python, ['odoo-addons/package.py', series.name, addons]);
+  // 19 keeps every addon under odoo/addons.
+  const addonsPath = [join(odooSrc, 'addons'), join(odooSrc, 'odoo', 'addons')]
+    .filter((folder) => existsSync(folder))
+    .concat(addons);
   const odoo = (extra: string[]) => [
     join(odooSrc, 'odoo-bin'),
-    `--addons-path=${join(odooSrc, 'addons')},${join(odooSrc, 'odoo', 'addons')},${resolve('odoo-addons')}`,
+    `--addons-path=${addonsPath.join(',')}`,
     `--data-dir=${join(work, 'data')}`,
     '--db_host=127.0.0.1',
     `--db_port=${pgPort}`,
@@ -132,7 +139,7 @@ async function withDatabase(pgPort: number): Promise<void> {
     odoo([
       '-i',
       'project,hr_timesheet,varnak',
-      '--without-demo=all',
+      series.withoutDemo,
       '--load-language=de_DE',
       '--stop-after-init',
     ]),
@@ -165,7 +172,7 @@ async function withDatabase(pgPort: number): Promise<void> {
   const signature = testSignature();
   const admin = new OdooClient(base);
   await admin.signIn(DB, 'admin', 'admin');
-  const seeded = await seed(admin, CROWD, signature);
+  const seeded = await seed(admin, CROWD, signature, series.userGroups);
 
   const proxyPort = await freePort();
   const contractLog = join(work, 'contract.jsonl');
@@ -177,10 +184,12 @@ async function withDatabase(pgPort: number): Promise<void> {
   });
   try {
     console.log("test:odoo: the app's end-to-end path through the proxy");
-    await runAside('npx', webBuildArgs('dist/odoo-web'));
+    // A run of several series builds the app once, before the first.
+    if (!process.env['ODOO_WEB_BUILT']) await runAside('npx', webBuildArgs('dist/odoo-web'));
     await runAside('npx', ['playwright', 'test', '--config', 'playwright.odoo.config.ts'], {
       ...process.env,
       CHROMIUM_PATH: findChromium(),
+      ODOO_SERIES: series.name,
       ODOO_E2E_ORIGIN: `http://127.0.0.1:${proxyPort}`,
       ODOO_E2E_WORKER: JSON.stringify(E2E_WORKER),
       ODOO_E2E_VISITS: JSON.stringify(seeded.visits),
