@@ -49,8 +49,8 @@ export async function startServers(env: Record<string, string>): Promise<Servers
   const build = spawnSync(
     'npx',
     [
-      'ng',
-      'build',
+      'node',
+      'scripts/build.ts',
       '--configuration',
       'e2e',
       '--output-path',

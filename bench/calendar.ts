@@ -46,8 +46,8 @@ async function traceStart(page: Page, cdp: CDPSession, file: string): Promise<vo
 const build = spawnSync(
   'npx',
   [
-    'ng',
-    'build',
+    'node',
+    'scripts/build.ts',
     '--configuration',
     'production',
     '--output-path',

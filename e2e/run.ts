@@ -22,8 +22,8 @@ const webPort = await freePort();
 const serverUrl = `http://127.0.0.1:${serverPort}`;
 
 run('npx', [
-  'ng',
-  'build',
+  'node',
+  'scripts/build.ts',
   '--configuration',
   'e2e',
   '--define',
