@@ -121,6 +121,9 @@ test('sign in, today, a status, a new time, a signed confirmation, an ended sess
   await tabButton(page, 'tasks').click();
   await expect(tabButton(page, 'tasks')).toHaveClass(/tab-selected/);
   await pullTaskList(page);
-  await expect(notice(page, 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.')).toBeVisible();
+  // The guard's notice may take the place of the list's, both lying there for a moment.
+  await expect(
+    notice(page, 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.').last(),
+  ).toBeVisible();
   await expect(page).toHaveURL(`${ORIGIN}${APP}auth/login`);
 });

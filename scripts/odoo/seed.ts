@@ -26,6 +26,13 @@ export const DONE_WORKER: Worker = {
   name: 'Dora Done',
 };
 
+/** A worker with two-factor sign-in: its secret is set in the database after the seeding. */
+export const TWO_FACTOR_WORKER: Worker = {
+  login: 'tanja',
+  password: 'tanja-e2e-passwort',
+  name: 'Tanja Otto',
+};
+
 const odooTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 const HOUR = 3_600_000;
 
@@ -113,6 +120,8 @@ export async function seed(
       varnak_signed_by: 'Erika Zimmermann',
     });
   }
+
+  await worker(admin, [userGroups, groupRef.res_id], TWO_FACTOR_WORKER);
 
   const crowd: Seeded['crowd'] = [];
   for (let n = 1; n <= crowdSize; n++) {

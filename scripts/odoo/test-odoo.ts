@@ -22,7 +22,8 @@ import { confirmAtOnce } from './many-workers.ts';
 import { runEachSeries, seriesOf } from './odoo-series.ts';
 import { OdooClient } from './odoo-rpc.ts';
 import { startProxy } from './proxy.ts';
-import { DONE_WORKER, E2E_WORKER, seed } from './seed.ts';
+import { DONE_WORKER, E2E_WORKER, TWO_FACTOR_WORKER, seed } from './seed.ts';
+import { checkSignInAnswers, startCooldown } from './sign-in-answers.ts';
 import { testSignature } from './signature.ts';
 
 if (!process.env['ODOO_SRC']) process.exit(await runEachSeries(process.argv[1]));
@@ -173,6 +174,26 @@ async function withDatabase(pgPort: number): Promise<void> {
   const admin = new OdooClient(base);
   await admin.signIn(DB, 'admin', 'admin');
   const seeded = await seed(admin, CROWD, signature, series.userGroups);
+  // Two-factor sign-in is switched on in Odoo's own pages only: its secret goes straight in.
+  run(
+    join(pgBin, 'psql'),
+    [
+      '-h',
+      '127.0.0.1',
+      '-p',
+      String(pgPort),
+      '-U',
+      ROLE,
+      '-d',
+      DB,
+      '-qc',
+      `UPDATE res_users SET totp_secret = 'JBSWY3DPEHPK3PXP' WHERE login = '${TWO_FACTOR_WORKER.login}'`,
+    ],
+    { env: { ...process.env, PGPASSWORD: password } },
+  );
+  console.log(
+    `test:odoo: sign-in answers of ${series.name}: ${await checkSignInAnswers(base, DB, series, DONE_WORKER, TWO_FACTOR_WORKER)}`,
+  );
 
   const proxyPort = await freePort();
   const contractLog = join(work, 'contract.jsonl');
@@ -186,14 +207,18 @@ async function withDatabase(pgPort: number): Promise<void> {
     console.log("test:odoo: the app's end-to-end path through the proxy");
     // A run of several series builds the app once, before the first.
     if (!process.env['ODOO_WEB_BUILT']) await runAside('npx', webBuildArgs('dist/odoo-web'));
-    await runAside('npx', ['playwright', 'test', '--config', 'playwright.odoo.config.ts'], {
-      ...process.env,
-      CHROMIUM_PATH: findChromium(),
-      ODOO_SERIES: series.name,
-      ODOO_E2E_ORIGIN: `http://127.0.0.1:${proxyPort}`,
-      ODOO_E2E_WORKER: JSON.stringify(E2E_WORKER),
-      ODOO_E2E_VISITS: JSON.stringify(seeded.visits),
-    });
+    const playwright = (...grep: string[]) =>
+      runAside('npx', ['playwright', 'test', '--config', 'playwright.odoo.config.ts', ...grep], {
+        ...process.env,
+        CHROMIUM_PATH: findChromium(),
+        ODOO_SERIES: series.name,
+        ODOO_E2E_ORIGIN: `http://127.0.0.1:${proxyPort}`,
+        ODOO_E2E_WORKER: JSON.stringify(E2E_WORKER),
+        ODOO_E2E_TWO_FACTOR: JSON.stringify(TWO_FACTOR_WORKER),
+        ODOO_E2E_VISITS: JSON.stringify(seeded.visits),
+      });
+    // The cooldown shuts every sign-in from this address out: its tests come last.
+    await playwright('--grep-invert', '@cooldown');
 
     const reload = new OdooClient(`http://127.0.0.1:${proxyPort}`);
     await reload.signIn(DB, DONE_WORKER.login, DONE_WORKER.password);
@@ -230,6 +255,10 @@ async function withDatabase(pgPort: number): Promise<void> {
     if (faults.length > 0)
       throw new Error(`outside the contract: ${JSON.stringify(faults.slice(0, 5))}`);
     console.log('test:odoo: every task request and answer kept the contract');
+
+    console.log("test:odoo: the sign-in cooldown, in Odoo's texts and the app's");
+    await startCooldown(base, DB, admin, 'niemand', 600);
+    await playwright('--grep', '@cooldown');
   } finally {
     await stopProxy();
   }
