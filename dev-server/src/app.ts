@@ -11,6 +11,8 @@ import { allowOrigins } from './cors.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { appRoutes } from './routes/app.ts';
 import { healthRoute } from './routes/health.ts';
+import { secondStepRoutes } from './routes/second-step.ts';
+import type { Mail } from './routes/second-step.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { taskRoutes } from './routes/tasks.ts';
 import { isSeeded, seedDemoData } from './seed.ts';
@@ -27,6 +29,8 @@ export interface ServerOptions {
   seedToday?: Date;
   /** How long a request body may pause before it is given up, in ms. */
   bodyStallMs?: number;
+  /** Where the e-mail mode's codes go: this server sends no mail. */
+  sendMail?: (mail: Mail) => void;
 }
 
 const BODY_STALL_MS = 5000;
@@ -50,6 +54,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     demo: settings.demoUser,
     second: settings.secondUser,
     'two-factor': settings.twoFactorUser,
+    'mail-code': settings.mailCodeUser,
   });
   if (!isSeeded(db)) {
     seedDemoData(db, options.seedToday ?? new Date(now()), settings.seedTasks);
@@ -99,6 +104,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(healthRoute);
   const routes = { db, now, contract, origins: settings.origins };
   await app.register(sessionRoutes, { ...routes, settings, throttle });
+  await app.register(secondStepRoutes, {
+    ...routes,
+    settings,
+    throttle,
+    sendMail: options.sendMail ?? (() => undefined),
+  });
   await app.register(taskRoutes, routes);
   if (settings.appDir !== null) {
     await app.register(appRoutes, { dir: settings.appDir, path: settings.appPath });

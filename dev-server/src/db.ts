@@ -65,6 +65,26 @@ CREATE TABLE IF NOT EXISTS sessions (
   token TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
+-- A password accepted for an account with two-factor sign-in: nobody is signed in yet.
+CREATE TABLE IF NOT EXISTS pre_sessions (
+  sid_hash TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+-- Devices whose worker asked not to be asked for a code again; only digests of their keys.
+CREATE TABLE IF NOT EXISTS trusted_devices (
+  key_hash TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+-- Codes checked and mails sent per account and address, for the e-mail mode's hourly limits.
+CREATE TABLE IF NOT EXISTS code_rate_log (
+  uid INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  address TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('send_email', 'code_check')),
+  at INTEGER NOT NULL
+);
 `;
 
 export function openDatabase(file: string): DatabaseSync {
@@ -86,7 +106,9 @@ export function resetDatabase(db: DatabaseSync): void {
   db.exec('PRAGMA foreign_keys = OFF');
   try {
     db.exec(
-      'DROP TABLE IF EXISTS sessions; DROP TABLE IF EXISTS tasks; DROP TABLE IF EXISTS users;' +
+      'DROP TABLE IF EXISTS sessions; DROP TABLE IF EXISTS pre_sessions;' +
+        ' DROP TABLE IF EXISTS trusted_devices; DROP TABLE IF EXISTS code_rate_log;' +
+        ' DROP TABLE IF EXISTS tasks; DROP TABLE IF EXISTS users;' +
         ' DROP TABLE IF EXISTS partners; DROP TABLE IF EXISTS meta;',
     );
   } finally {

@@ -90,7 +90,7 @@ export function parseRpcBody(raw: string): ParsedRequest {
 export const badRequest = (description: string): OdooError =>
   new OdooError('werkzeug.exceptions.BadRequest', `400 Bad Request: ${description}`);
 
-const escapeHtml = (text: string): string =>
+export const escapeHtml = (text: string): string =>
   text.replace(
     /[&<>"']/g,
     (char) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&#34;', "'": '&#39;' })[char]!,

@@ -15,7 +15,9 @@ function startupLines(settings: Settings, address: string): string[] {
     `  Latency:          ${settings.latencyMs} ms before every answer`,
     `  Login throttle:   ${settings.loginMaxFailures} failures, ${settings.loginCooldownS} s cooldown`,
     `  Second worker:    ${settings.secondUser.login} (${settings.secondUser.name})`,
-    `  Two-factor login: ${settings.twoFactorUser.login} (${settings.twoFactorUser.name}; answered as Odoo answers an account with two-factor sign-in)`,
+    `  Two-factor login: ${settings.twoFactorUser.login} / ${settings.twoFactorUser.password} (${settings.twoFactorUser.name}), then a code of an authenticator app with the test secret ${settings.totpSecret}`,
+    `                    (otpauth://totp/Varnak:${encodeURIComponent(settings.twoFactorUser.login)}?secret=${settings.totpSecret}&issuer=Varnak)`,
+    `  Code by e-mail:   ${settings.mailCodeUser.login} / ${settings.mailCodeUser.password} (${settings.mailCodeUser.name}), then the code printed here as "sent"`,
     `  Demo-Login:       ${settings.demoUser.login} / ${settings.demoUser.password} (${settings.demoUser.name})`,
   ];
 }
@@ -32,7 +34,12 @@ async function main(): Promise<void> {
     process.stderr.write(`Invalid setting: ${error.message}\n`);
     process.exit(2);
   }
-  const app = await buildServer({ settings, reseed });
+  const app = await buildServer({
+    settings,
+    reseed,
+    sendMail: ({ login, name, code }) =>
+      process.stdout.write(`Mail to ${login} (${name}): sign-in code ${code}, valid for an hour\n`),
+  });
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {

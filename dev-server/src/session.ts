@@ -7,8 +7,11 @@ import type { WorkerAccount } from './settings.ts';
 
 export const SESSION_LIFETIME_S = 60 * 60 * 24 * 7;
 
-/** The accounts the settings define; `two-factor` has Odoo's two-factor sign-in switched on. */
-export type UserRole = 'demo' | 'second' | 'two-factor';
+/**
+ * The accounts the settings define: `two-factor` signs in with an authenticator's code after her
+ * password, `mail-code` with a code sent by e-mail, as an office that enforces it for everyone.
+ */
+export type UserRole = 'demo' | 'second' | 'two-factor' | 'mail-code';
 
 export interface User {
   id: number;
@@ -97,14 +100,14 @@ function toUser(row: Row): User {
 }
 
 // Only a digest is stored, so a copied database file yields no usable session ids.
-const digest = (sid: string): string => createHash('sha256').update(sid).digest('hex');
+export const digest = (sid: string): string => createHash('sha256').update(sid).digest('hex');
 
 export function newSessionId(): string {
   return randomBytes(32).toString('base64url');
 }
 
 /** Stands for the credentials a session was opened with, as Odoo's session token does. */
-function credentialsToken(row: Row): string {
+export function credentialsToken(row: Row): string {
   return createHash('sha256')
     .update(`${num(row, 'id')}\0${text(row, 'login')}\0${text(row, 'password_hash')}`)
     .digest('hex');

@@ -22,8 +22,12 @@ export interface Settings {
   origins: string[];
   demoUser: WorkerAccount;
   secondUser: WorkerAccount;
-  /** A worker whose account has two-factor sign-in, which the app cannot complete. */
+  /** A worker who signs in with a code of her authenticator app after her password. */
   twoFactorUser: WorkerAccount;
+  /** Base32 secret of that account's authenticator, as Odoo stores `totp_secret`. */
+  totpSecret: string;
+  /** A worker of an office that enforces two-factor sign-in by a code sent by e-mail. */
+  mailCodeUser: WorkerAccount;
   /** The database's language, which Odoo's translated refusals come in. */
   lang: Language;
   loginMaxFailures: number;
@@ -59,6 +63,11 @@ export const SETTING_DEFAULTS = {
   VARNAK_DEV_TWO_FACTOR_LOGIN: 'totp',
   VARNAK_DEV_TWO_FACTOR_PASSWORD: 'totp',
   VARNAK_DEV_TWO_FACTOR_NAME: 'Tanja Otto',
+  // A test secret, printed at start: never one of a real account.
+  VARNAK_DEV_TOTP_SECRET: 'KVKFKRCPNZQUYMLXOVYDSQKJKZDTSRLD',
+  VARNAK_DEV_MAIL_CODE_LOGIN: 'mail',
+  VARNAK_DEV_MAIL_CODE_PASSWORD: 'mail',
+  VARNAK_DEV_MAIL_CODE_NAME: 'Emma Mahler',
   VARNAK_DEV_LANG: 'de_DE',
   // Odoo's base.login_cooldown_after.
   VARNAK_DEV_LOGIN_MAX_FAILURES: '10',
@@ -139,10 +148,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     name: textSetting(get('VARNAK_DEV_TWO_FACTOR_NAME'), 'VARNAK_DEV_TWO_FACTOR_NAME', 100),
   };
-  const logins = [demoUser.login, secondUser.login, twoFactorUser.login];
+  const mailCodeUser: WorkerAccount = {
+    login: textSetting(get('VARNAK_DEV_MAIL_CODE_LOGIN'), 'VARNAK_DEV_MAIL_CODE_LOGIN', 100),
+    password: textSetting(
+      get('VARNAK_DEV_MAIL_CODE_PASSWORD'),
+      'VARNAK_DEV_MAIL_CODE_PASSWORD',
+      200,
+    ),
+    name: textSetting(get('VARNAK_DEV_MAIL_CODE_NAME'), 'VARNAK_DEV_MAIL_CODE_NAME', 100),
+  };
+  const logins = [demoUser.login, secondUser.login, twoFactorUser.login, mailCodeUser.login];
   if (new Set(logins).size !== logins.length) {
     throw new SettingsError(
-      'VARNAK_DEV_DEMO_LOGIN, VARNAK_DEV_SECOND_LOGIN and VARNAK_DEV_TWO_FACTOR_LOGIN must differ',
+      'VARNAK_DEV_DEMO_LOGIN, VARNAK_DEV_SECOND_LOGIN, VARNAK_DEV_TWO_FACTOR_LOGIN and VARNAK_DEV_MAIL_CODE_LOGIN must differ',
+    );
+  }
+  const totpSecret = get('VARNAK_DEV_TOTP_SECRET').replace(/\s/g, '').toUpperCase();
+  // Odoo's secrets are 160 bits; at least 80, as the RFC asks, and nothing but base32.
+  if (!/^[A-Z2-7]{16,128}$/.test(totpSecret)) {
+    throw new SettingsError(
+      'VARNAK_DEV_TOTP_SECRET must be 16 to 128 base32 characters (A-Z, 2-7)',
     );
   }
   const lang = get('VARNAK_DEV_LANG');
@@ -171,6 +196,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoUser,
     secondUser,
     twoFactorUser,
+    totpSecret,
+    mailCodeUser,
     lang: lang as Language,
     loginMaxFailures: intSetting(
       get('VARNAK_DEV_LOGIN_MAX_FAILURES'),

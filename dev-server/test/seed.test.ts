@@ -177,7 +177,7 @@ describe('database file', () => {
       const users = db.prepare('SELECT login, password_hash FROM users').all();
       const sessions = db.prepare('SELECT sid_hash FROM sessions').all();
       db.close();
-      assert.equal(users.length, 3);
+      assert.equal(users.length, 4);
       for (const user of users) {
         assert.match(String(user['password_hash']), /^scrypt\$\d+\$\d+\$\d+\$[^$]+\$[^$]+$/);
         assert.ok(!String(user['password_hash']).includes(String(user['login'])));

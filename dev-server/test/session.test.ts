@@ -91,10 +91,14 @@ describe('authenticate', () => {
     await authenticate(server.base, 'demo', 'demo');
   });
 
-  test('the right password of a two-factor account opens no session, as Odoo answers it', async () => {
+  test('the right password of a two-factor account opens only a half-finished session, as Odoo', async () => {
     const answer = await authenticate(server.base, 'totp', 'totp');
     assert.deepEqual(answer.body, { jsonrpc: '2.0', id: 1, result: { uid: null } });
-    assert.equal(answer.setSession, undefined);
+    assert.ok(answer.setSession);
+    assert.deepEqual(
+      errorOf(await rpc(server.base, '/web/session/check', {}, answer.setSession)),
+      SESSION_EXPIRED,
+    );
     assert.deepEqual(
       errorOf(await authenticate(server.base, 'totp', 'wrong')).message,
       'Access Denied',

@@ -7,6 +7,7 @@ import type { LoginThrottle } from '../login-throttle.ts';
 import { SESSION_LIFETIME_S, checkCredentials, createSession, deleteSession } from '../session.ts';
 import type { User } from '../session.ts';
 import type { Language, Settings } from '../settings.ts';
+import { createPreSession, deletePreSession } from '../two-factor.ts';
 
 /**
  * Odoo translates its cooldown refusal into the database's language (base's de.po); a wrong
@@ -62,11 +63,15 @@ export const sessionRoutes: FastifyPluginAsync<SessionRouteOptions> = async (app
       release();
     }
     if (user === undefined) throw accessDenied();
-    // As Odoo with auth_totp: the password was right, but the session waits for a second step
-    // (a web page, not JSON-RPC) and nobody is signed in.
-    if (user.role === 'two-factor') return { uid: null };
     // A fresh id on every sign-in: a planted or old id never becomes authenticated.
     deleteSession(db, request.cookies[COOKIE]);
+    deletePreSession(db, request.cookies[COOKIE]);
+    // As Odoo with auth_totp: the password was right, but nobody is signed in until the second
+    // step, a web page (/web/login/totp), has taken her code in this half-finished session.
+    if (user.role === 'two-factor' || user.role === 'mail-code') {
+      setSessionCookie(reply, createPreSession(db, user.id, now()));
+      return { uid: null };
+    }
     setSessionCookie(reply, createSession(db, user.id, now()));
     return sessionInfo(user, settings.dbName, settings.lang);
   });
