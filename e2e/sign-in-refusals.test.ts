@@ -42,14 +42,20 @@ async function startGermanServer(): Promise<{ url: string; server: ChildProcess 
 }
 
 test.describe('sign-in refusals as Odoo words them', () => {
-  test('an account with two-factor sign-in is told that the app does not support it', async ({
+  test("a second step that is not Odoo's code form is told to be one the app cannot take", async ({
     page,
+    allowConsoleErrors,
   }) => {
+    allowConsoleErrors(/status of 404/);
+    // As a server whose account asks for another kind of second step than a code.
+    await page.route('**/web/login/totp?*', (route) =>
+      route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' }),
+    );
     await submitSignIn(page, { login: 'totp', password: 'totp' });
     await expect(
       toast(
         page,
-        'Für dieses Konto ist die Zwei-Faktor-Anmeldung eingeschaltet. Die App unterstützt sie nicht; bitte wenden Sie sich an Ihr Büro.',
+        'Für dieses Konto verlangt der Server eine Zwei-Faktor-Anmeldung, die die App nicht unterstützt (sie kennt nur Codes aus einer Authenticator-App oder per E-Mail). Bitte wenden Sie sich an Ihr Büro.',
       ),
     ).toBeVisible();
     await expect(page).toHaveURL(/\/auth\/login$/);

@@ -315,9 +315,10 @@ describe('LoginPage', () => {
         COOLDOWN,
       ],
       [
-        'two-factor sign-in',
+        // Its second step answers no code form (here the same JSON again).
+        'a second step the app cannot take',
         { jsonrpc: '2.0', id: null, result: { uid: null } },
-        'Für dieses Konto ist die Zwei-Faktor-Anmeldung eingeschaltet. Die App unterstützt sie nicht; bitte wenden Sie sich an Ihr Büro.',
+        'Für dieses Konto verlangt der Server eine Zwei-Faktor-Anmeldung, die die App nicht unterstützt (sie kennt nur Codes aus einer Authenticator-App oder per E-Mail). Bitte wenden Sie sich an Ihr Büro.',
       ],
       [
         'the database',
@@ -365,6 +366,53 @@ describe('LoginPage', () => {
         ],
       ]);
       expect(preferences.values.has('odoo_config')).toBe(false);
+    });
+
+    describe('with two-factor sign-in', () => {
+      const HALF = { data: { result: { uid: null } } };
+      const FORM = {
+        url: 'https://odoo.example/web/login/totp',
+        data: '<form><input name="csrf_token" value="t1"/><input name="totp_token"/></form>',
+      };
+      const TARGET = { url: 'https://odoo.example/web/health', data: { status: 'pass' } };
+      const INFO = { data: { result: { uid: 7, db: 'db' } } };
+
+      it('asks for her code after the password, keeping what she typed below', async () => {
+        http.reply(HALF, FORM);
+        const page = create();
+        fill(page, {});
+        await page.onSubmit();
+        expect(page['secondStep']()).toMatchObject({ csrfToken: 't1' });
+        expect([toasts.shown, navigateByUrl.mock.calls]).toEqual([[], []]);
+        expect(preferences.values.has('odoo_config')).toBe(false);
+
+        await page['onSecondStepEnded']();
+        expect(page['secondStep']()).toBeNull();
+        expect(toasts.shown.map((t) => t.message)).toEqual([
+          'Die Anmeldung ist abgelaufen. Bitte melden Sie sich erneut mit Ihrem Passwort an.',
+        ]);
+        expect(page.form.getRawValue()).toMatchObject({ login: 'maria', password: 'pw' });
+      });
+
+      it('opens the tabs for a trusted device, or once her code was taken', async () => {
+        http.reply(HALF, TARGET, INFO);
+        const trusted = create();
+        fill(trusted, {});
+        await trusted.onSubmit();
+        expect(navigateByUrl).toHaveBeenCalledWith('/tabs');
+        expect(trusted.form.controls.password.value).toBe('');
+
+        http.reply(HALF, FORM);
+        const coded = create();
+        fill(coded, {});
+        await coded.onSubmit();
+        await coded['onSecondStepSignedIn']();
+        expect(coded['secondStep']()).toBeNull();
+        expect(navigateByUrl).toHaveBeenCalledTimes(2);
+        expect(preferences.values.get('odoo_config')).toBe(
+          '{"serverUrl":"https://odoo.example","database":"db"}',
+        );
+      });
     });
 
     it('empties the password after a sign-in and keeps the login name', async () => {

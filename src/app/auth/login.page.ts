@@ -24,6 +24,15 @@ import { eye, eyeOff, serverOutline } from './login.icons';
 import { InlineIconDirective } from '../shared/inline-icon.directive';
 import { defaultServerConfig } from './default-config';
 import { StartState, prefetchSignedInStart } from './signed-in-prefetch';
+import { SecondStepForm } from '../core/session/second-step-page';
+import { StepOutcome, TwoFactorSignIn } from '../core/session/two-factor-sign-in';
+import { SecondStepComponent } from './second-step/second-step.component';
+import {
+  STEP_ENDED,
+  STEP_UNSUPPORTED,
+  outcomeLine,
+  unexpectedLine,
+} from './second-step/second-step-messages';
 
 /** How long the start screen waits for the session check before it offers the form anyway. */
 export const CHECK_PATIENCE_MS = 1000;
@@ -31,25 +40,20 @@ export const CHECK_PATIENCE_MS = 1000;
 const CHECK_CREDENTIALS = 'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.';
 
 /** Telling the reason keeps a worker from retrying what retrying cannot mend. */
-const REFUSAL_MESSAGES: Readonly<Record<Exclude<LoginRefusal, 'unexpected-answer'>, string>> =
-  Object.freeze({
-    'access-denied': CHECK_CREDENTIALS,
-    unreachable: 'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
-    'too-many-failures':
-      'Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.',
-    'two-factor':
-      'Für dieses Konto ist die Zwei-Faktor-Anmeldung eingeschaltet. Die App unterstützt sie nicht; bitte wenden Sie sich an Ihr Büro.',
-    'no-database': 'Datenbank nicht gefunden. Bitte prüfen Sie die Servereinstellungen.',
-  });
+const REFUSAL_MESSAGES: Readonly<
+  Record<Exclude<LoginRefusal, 'unexpected-answer' | 'second-step'>, string>
+> = Object.freeze({
+  'access-denied': CHECK_CREDENTIALS,
+  unreachable: 'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
+  'too-many-failures':
+    'Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.',
+  'two-factor': STEP_UNSUPPORTED,
+  'no-database': 'Datenbank nicht gefunden. Bitte prüfen Sie die Servereinstellungen.',
+});
 
 export function refusalMessage(refusal: LoginRefusal | null, status: number | null): string {
-  if (refusal === null) return CHECK_CREDENTIALS;
-  if (refusal === 'unexpected-answer') {
-    return (
-      `Unerwartete Antwort des Servers (HTTP ${status ?? '–'}). ` +
-      'Bitte prüfen Sie die Verbindung und versuchen Sie es erneut.'
-    );
-  }
+  if (refusal === null || refusal === 'second-step') return CHECK_CREDENTIALS;
+  if (refusal === 'unexpected-answer') return unexpectedLine(status);
   return REFUSAL_MESSAGES[refusal];
 }
 
@@ -67,6 +71,7 @@ export function refusalMessage(refusal: LoginRefusal | null, status: number | nu
     IonList,
     IonProgressBar,
     IonSpinner,
+    SecondStepComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -80,6 +85,7 @@ export class LoginPage implements OnInit {
   private readonly modals = inject(ModalLoader);
   private readonly platform = inject(APP_PLATFORM);
   private readonly navigator = inject(DOCUMENT).defaultView?.navigator;
+  private readonly twoFactor = inject(TwoFactorSignIn);
 
   readonly form = inject(FormBuilder).nonNullable.group({
     server: ['', Validators.required],
@@ -96,6 +102,8 @@ export class LoginPage implements OnInit {
     { initialValue: '' },
   );
   protected readonly passwordShown = signal(false);
+  /** Odoo's code form while her second sign-in step is open; the password form waits below. */
+  protected readonly secondStep = signal<SecondStepForm | null>(null);
   protected readonly icons = { eye, eyeOff, serverOutline };
 
   /**
@@ -175,13 +183,9 @@ export class LoginPage implements OnInit {
       if (this.platform.isNative && isClearTextAddress(server)) {
         await this.toastService.showToast(CLEAR_TEXT_REFUSED, 'danger');
       } else if (await this.authService.login(server, database, login, password)) {
-        // The login screen stays below the tabs and shows again after a logout.
-        this.form.controls.password.reset();
-        this.passwordShown.set(false);
-        console.log('Login successful, preparing navigation');
-        await this.toastService.showToast('Login erfolgreich', 'success');
-        await this.configService.saveConfig({ serverUrl: server, database });
-        await this.router.navigateByUrl('/tabs');
+        await this.enterApp();
+      } else if (this.authService.lastLoginRefusal === 'second-step') {
+        await this.openSecondStep(await this.twoFactor.open(server, database));
       } else {
         console.log('Login failed');
         await this.toastService.showToast(
@@ -199,6 +203,36 @@ export class LoginPage implements OnInit {
     } finally {
       this.loading.set(false);
     }
+  }
+
+  private async enterApp(): Promise<void> {
+    const { server, database } = this.form.getRawValue();
+    // The login screen stays below the tabs and shows again after a logout.
+    this.form.controls.password.reset();
+    this.passwordShown.set(false);
+    this.secondStep.set(null);
+    console.log('Login successful, preparing navigation');
+    await this.toastService.showToast('Login erfolgreich', 'success');
+    await this.configService.saveConfig({ serverUrl: server, database });
+    await this.router.navigateByUrl('/tabs');
+  }
+
+  /** After her password: her code next, unless this device is trusted or the step is not Odoo's. */
+  private async openSecondStep(outcome: StepOutcome): Promise<void> {
+    if (outcome.kind === 'signed-in') return this.enterApp();
+    if (outcome.kind === 'code') return this.secondStep.set(outcome.form);
+    const line = outcome.kind === 'ended' ? STEP_ENDED : outcomeLine(outcome);
+    await this.toastService.showToast(line ?? STEP_ENDED, 'danger');
+    this.error.set('Login failed. Please check your credentials.');
+  }
+
+  protected async onSecondStepSignedIn(): Promise<void> {
+    await this.enterApp();
+  }
+
+  protected async onSecondStepEnded(): Promise<void> {
+    this.secondStep.set(null);
+    await this.toastService.showToast(STEP_ENDED, 'danger');
   }
 
   async openSettings(): Promise<void> {

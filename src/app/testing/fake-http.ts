@@ -8,6 +8,7 @@ import {
 } from '../core/platform/native-http';
 
 export interface SentRequest {
+  method: 'GET' | 'POST';
   url: string;
   body: unknown;
   headers: Record<string, string>;
@@ -31,14 +32,22 @@ export class FakeHttp implements NativeHttp {
     return this;
   }
 
-  async post(
+  post(
     url: string,
     body: unknown,
     headers: Record<string, string>,
     options?: PostOptions,
   ): Promise<HttpAnswer> {
+    return this.send({ method: 'POST', url, body, headers, options });
+  }
+
+  get(url: string, headers: Record<string, string>, options?: PostOptions): Promise<HttpAnswer> {
+    return this.send({ method: 'GET', url, body: undefined, headers, options });
+  }
+
+  private async send(request: SentRequest): Promise<HttpAnswer> {
+    const { url } = request;
     if (!isAbsoluteHttpUrl(url)) throw new RefusedAddressError(url);
-    const request = { url, body, headers, options };
     this.sent.push(request);
     const next = this.replies.length > 1 ? this.replies.shift()! : this.replies[0];
     const answer = await (typeof next === 'function' ? next(request) : next);

@@ -18,6 +18,10 @@ export type Reply = Partial<HttpAnswer> | Error;
 export class DeferredHttp implements NativeHttp {
   readonly pending: ((answer: Partial<HttpAnswer>) => void)[] = [];
 
+  get(url: string): Promise<HttpAnswer> {
+    return this.post(url);
+  }
+
   post(url: string): Promise<HttpAnswer> {
     return new Promise((resolve) =>
       this.pending.push((answer) =>

@@ -15,7 +15,11 @@ export interface PostOptions {
   readonly timeoutMs?: number;
 }
 
-/** The phone's HTTP client. `post` rejects only when no answer arrived. */
+/**
+ * The phone's HTTP client; both reject only when no answer arrived. Redirects are followed, and
+ * `url` of the answer is where they ended. A body of `application/x-www-form-urlencoded` is given
+ * as an object of its fields.
+ */
 export interface NativeHttp {
   post(
     url: string,
@@ -23,6 +27,7 @@ export interface NativeHttp {
     headers: Record<string, string>,
     options?: PostOptions,
   ): Promise<HttpAnswer>;
+  get(url: string, headers: Record<string, string>, options?: PostOptions): Promise<HttpAnswer>;
 }
 
 export class RefusedAddressError extends Error {
@@ -68,19 +73,38 @@ export function isAbsoluteHttpUrl(url: string): boolean {
 }
 
 export class CapacitorNativeHttp implements NativeHttp {
-  async post(
+  post(
     url: string,
     body: unknown,
     headers: Record<string, string>,
     options: PostOptions = {},
   ): Promise<HttpAnswer> {
+    return this.send('POST', url, body, headers, options);
+  }
+
+  get(
+    url: string,
+    headers: Record<string, string>,
+    options: PostOptions = {},
+  ): Promise<HttpAnswer> {
+    return this.send('GET', url, undefined, headers, options);
+  }
+
+  private async send(
+    method: 'GET' | 'POST',
+    url: string,
+    body: unknown,
+    headers: Record<string, string>,
+    options: PostOptions,
+  ): Promise<HttpAnswer> {
     if (!isAbsoluteHttpUrl(url)) throw new RefusedAddressError(url);
     const { timeoutMs } = options;
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const request = CapacitorHttp.post({
+      const request = CapacitorHttp.request({
+        method,
         url,
-        data: body,
+        ...(body === undefined ? {} : { data: body }),
         headers,
         // The phone's client counts these per connection and per read.
         ...(timeoutMs !== undefined ? { connectTimeout: timeoutMs, readTimeout: timeoutMs } : {}),

@@ -212,7 +212,7 @@ describe('AuthService', () => {
       ),
       'too-many-failures',
     ],
-    ['an account with two-factor sign-in', { data: { result: { uid: null } } }, 'two-factor'],
+    ['an account with two-factor sign-in', { data: { result: { uid: null } } }, 'second-step'],
     [
       'an unknown database',
       odooError('odoo.exceptions.AccessError', 'Database not found.'),

@@ -11,6 +11,9 @@ export type LoginRefusal =
   | 'access-denied'
   | 'unreachable'
   | 'too-many-failures'
+  /** The password was right; Odoo's second step (her code) comes next. */
+  | 'second-step'
+  /** A second step the app cannot take. */
   | 'two-factor'
   | 'no-database'
   | 'unexpected-answer';
@@ -37,8 +40,8 @@ export function loginRefusal(data: unknown): LoginRefusal | null {
 }
 
 /**
- * Odoo accepts the password of an account with two-factor sign-in but answers `uid: null`: the
- * second step is a web page, which this app does not offer.
+ * Odoo accepts the password of an account with two-factor sign-in but answers `uid: null` and
+ * keeps a half-finished session: the second step is a web page.
  */
 function wantsSecondFactor(data: unknown): boolean {
   const result = isRecord(data) ? data['result'] : undefined;
@@ -119,7 +122,7 @@ export class AuthService {
       uid = isRecord(data) && isRecord(data['result']) ? data['result']['uid'] : undefined;
       if (uid) refusal = null;
       else if (!isRpcAnswer(answer)) refusal = 'unexpected-answer';
-      else refusal = wantsSecondFactor(data) ? 'two-factor' : loginRefusal(data);
+      else refusal = wantsSecondFactor(data) ? 'second-step' : loginRefusal(data);
     } catch {
       refusal = 'unreachable';
     }
@@ -129,6 +132,29 @@ export class AuthService {
     this.isAuthenticatedSubject.next(accepted);
     if (accepted) this.signedIn(JSON.stringify([serverUrl, database, uid]));
     return accepted;
+  }
+
+  /**
+   * After Odoo's second step: whose the finished session is comes from the server, as after a
+   * start in a valid session. A half-finished or ended session has no user yet.
+   */
+  async completeSecondStep(
+    serverUrl: string,
+    database: string,
+  ): Promise<'signed-in' | 'ended' | 'unreachable'> {
+    let data: unknown;
+    try {
+      const request = this.createOptions(`${serverUrl}/web/session/get_session_info`);
+      data = (await this.send(request)).data;
+    } catch {
+      return 'unreachable';
+    }
+    const info = isRecord(data) ? data['result'] : undefined;
+    if (!isRecord(info) || !info['uid']) return 'ended';
+    this.lastLoginRefusal = null;
+    this.isAuthenticatedSubject.next(true);
+    this.signedIn(JSON.stringify([serverUrl, database, info['uid']]));
+    return 'signed-in';
   }
 
   async checkAuth(serverUrl: string): Promise<boolean> {
