@@ -1,6 +1,7 @@
 import { isRecord } from '../odoo/server-values';
 import { HttpAnswer } from '../platform/native-http';
 import { Task, TaskFields } from '../tasks/task';
+import { isDone } from '../tasks/status';
 import { formatDateForServer } from '../odoo/server-time';
 
 type Sent<T> = NonNullable<T> | null;
@@ -152,7 +153,7 @@ export function holdsSave(tasks: readonly Task[], sent: SaveTaskParams): boolean
   // A member left out was not sent: the server kept its own value. The list carries no
   // signature of a done task, which no save can change any more.
   const keys = (Object.keys(sent) as (keyof SaveTaskParams)[]).filter(
-    (key) => !(key === 'worksheet_signature' && stored.state === '1_done'),
+    (key) => !(key === 'worksheet_signature' && isDone(stored)),
   );
   return keys.every((key) => empty(sent[key]) === empty(stored[key]));
 }
