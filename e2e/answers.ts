@@ -54,6 +54,24 @@ export const notice = (page: Page, text: string) =>
 export const retryButton = (page: Page, text: string) =>
   notice(page, text).getByRole('button', { name: 'Erneut versuchen' });
 
+/**
+ * Taps "Erneut versuchen" on the notice of the waiting changes and waits until every save it
+ * sent has its answer (or none); the notice stays and tells the outcome.
+ */
+export async function tapRetry(page: Page, text: string, saves = 1): Promise<void> {
+  const saving = (request: { url(): string }) => request.url().endsWith('/varnak/save_task');
+  let ended = 0;
+  const answered = new Promise<void>((resolve) => {
+    const end = (request: { url(): string }) => {
+      if (saving(request) && ++ended === saves) resolve();
+    };
+    page.on('requestfinished', end);
+    page.on('requestfailed', end);
+  });
+  await retryButton(page, text).click();
+  await answered;
+}
+
 export const taskRows = (page: Page) => page.locator('app-tasks .task-row');
 export const taskDialog = (page: Page) => page.locator('app-task-modal');
 

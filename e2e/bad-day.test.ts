@@ -1,5 +1,5 @@
 import { Page, Route } from '@playwright/test';
-import { sessionExpired } from './answers.ts';
+import { sessionExpired, tapRetry } from './answers.ts';
 import { sign } from './visits.ts';
 import { completionDialog, dayCell, dayRows, eventDialog, instant } from './calendar-cells.ts';
 import { SERVER_URL, checkScreen, expect, openDialog, signIn, tabButton, test } from './support.ts';
@@ -95,16 +95,14 @@ test('a visit confirmed during a bad gateway and an outage is stored with one ta
   const gateway = 'Fehler beim Speichern: HTTP Status: 502';
   await expect(retryButton(page, gateway)).toBeVisible();
   await checkScreen(page, 'retry-notice');
-  await retryAndWait(page, gateway);
-  await expect(retryButton(page, gateway)).toBeVisible();
+  await retryAndWait(page, gateway, gateway);
   await expect(row).not.toHaveClass(/done/);
 
   // The server goes away: the retry gets no answer, and neither does the reload after it.
   await page.unroute('**/varnak/save_task');
   await page.route(`${SERVER_URL}/varnak/**`, (route) => route.abort('connectionrefused'));
   const reload = page.waitForRequest('**/varnak/get_tasks');
-  await retryAndWait(page, gateway);
-  await expect(retryButton(page, UNREACHABLE)).toBeVisible();
+  await retryAndWait(page, gateway, UNREACHABLE);
   await reload;
   await checkScreen(page, 'retry-notice-unreachable');
   // The day keeps its visits, still open: nothing unsaved passes for stored.
@@ -114,7 +112,7 @@ test('a visit confirmed during a bad gateway and an outage is stored with one ta
 
   // Back again: one tap sends the confirmation, signature included, exactly as first sent.
   await page.unroute(`${SERVER_URL}/varnak/**`);
-  await retryAndWait(page, UNREACHABLE);
+  await retryAndWait(page, UNREACHABLE, null);
   await expect(notice(page, 'Erfolgreich gespeichert')).toBeVisible();
   await expect(notice(page, UNREACHABLE)).toHaveCount(0);
   await expect(row).toHaveClass(/done/);
@@ -133,11 +131,16 @@ test('a visit confirmed during a bad gateway and an outage is stored with one ta
   });
 });
 
-/** Taps "Erneut versuchen" on a notice and waits until that notice has gone. */
-async function retryAndWait(page: Page, text: string): Promise<void> {
-  const tapped = await notice(page, text).getAttribute('id');
-  await retryButton(page, text).click();
-  await expect(page.locator(`ion-toast#${tapped}`)).toHaveCount(0);
+/**
+ * Taps "Erneut versuchen" and waits for the save's answer: the same notice then tells what
+ * came of it (a change that fails again replaces its own notice), or has gone once it is saved.
+ */
+async function retryAndWait(page: Page, text: string, then: string | null): Promise<void> {
+  const tapped = page.locator(`ion-toast#${await notice(page, text).getAttribute('id')}`);
+  await tapRetry(page, text);
+  if (then === null) await expect(tapped).toHaveCount(0);
+  else await expect(tapped).toContainText(then);
+  await expect(page.getByRole('button', { name: 'Erneut versuchen' })).toHaveCount(then ? 1 : 0);
 }
 
 test('a confirmation whose answer is lost after the server stored it counts as saved', async ({

@@ -10,6 +10,7 @@ import {
   openTasksTab,
   pullTaskList,
   retryButton,
+  tapRetry,
   saveOnServer,
   serverTasks,
   sessionExpired,
@@ -216,8 +217,12 @@ test('a save answered with an expired session waits on the login screen with its
 
     // Tapped before she has signed in again: the server says so again, and the save stays.
     const tapped = await notice(page, UNSENT).getAttribute('id');
-    await retryButton(page, UNSENT).click();
-    await expect(page.locator(`ion-toast#${tapped}`)).toHaveCount(0);
+    const told = await notice(page, EXPIRED).getAttribute('id');
+    await tapRetry(page, UNSENT);
+    // Told again by a notice of its own, in place of the first.
+    await expect(page.locator(`ion-toast#${told}`)).toHaveCount(0);
+    // The same notice stays for the change; the session's is replaced by its repetition.
+    await expect(notice(page, UNSENT)).toHaveAttribute('id', tapped!);
     await expect(retryButton(page, UNSENT)).toBeVisible();
     await expect(notice(page, EXPIRED)).toHaveCount(1);
     expect(bodies).toHaveLength(2);

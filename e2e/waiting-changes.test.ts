@@ -65,7 +65,11 @@ async function leaveWaiting(page: Page, count: number): Promise<void> {
     await taskDialog(page).locator('.save').click();
     await expect(taskDialog(page)).toHaveCount(0);
   }
-  await expect(notice(page, GATEWAY)).toHaveCount(count);
+  // One notice for all of them.
+  await expect(
+    notice(page, count === 1 ? GATEWAY : `${count} Änderungen nicht gesendet`),
+  ).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Erneut versuchen' })).toHaveCount(1);
 }
 
 /** Scrolls the task list to its end; its rows are drawn as they scroll into view. */
@@ -248,8 +252,11 @@ test('changes that wait for the server go out by themselves, once each and in he
       await taskDialog(page).locator('.save').click();
       await expect(taskDialog(page)).toHaveCount(0);
     }
-    await expect(notice(page, UNREACHABLE)).toHaveCount(2);
-    await expect(notice(page, UNREACHABLE).first()).toContainText(LATER);
+    // One notice counts the three: the last failure, and that not all go by themselves.
+    const three = notice(page, '3 Änderungen nicht gesendet');
+    await expect(three).toContainText(UNREACHABLE);
+    await expect(three).toContainText('nicht alle werden von selbst gesendet');
+    await expect(page.getByRole('button', { name: 'Erneut versuchen' })).toHaveCount(1);
     await checkScreen(page, 'waiting-changes-offline');
     // Tried while offline: nothing reached the server.
     expect(sent).toEqual([refused.id, second.id, first.id]);
@@ -257,8 +264,10 @@ test('changes that wait for the server go out by themselves, once each and in he
     // Back online, and back in front at the same time: each goes once.
     await page.context().setOffline(false);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect(notice(page, UNREACHABLE)).toHaveCount(0);
     await expect(notice(page, SAVED).first()).toBeVisible();
+    // The refused one is left, in the same notice.
+    await expect(three).toHaveCount(0);
+    await expect(notice(page, refusal)).toContainText(NOT_BY_ITSELF);
     await expect
       .poll(async () =>
         (await serverTasks(page))

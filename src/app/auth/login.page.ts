@@ -150,7 +150,7 @@ export class LoginPage implements OnInit {
   /** The form alone would not say why she cannot sign in. */
   private tellUnreachable(): void {
     this.formShown.set(true);
-    void this.toastService.notify(REFUSAL_MESSAGES.unreachable, 'danger');
+    void this.toastService.notify(REFUSAL_MESSAGES.unreachable, 'danger', undefined, 'sign-in');
   }
 
   /** Back on this screen from the tabs it opened. */
@@ -181,14 +181,16 @@ export class LoginPage implements OnInit {
       console.log('Starting login process...');
       const { server, database, login, password } = this.form.getRawValue();
       if (this.platform.isNative && isClearTextAddress(server)) {
-        await this.toastService.showToast(CLEAR_TEXT_REFUSED, 'danger');
+        await this.toastService.tell('sign-in', CLEAR_TEXT_REFUSED, 'danger');
       } else if (await this.authService.login(server, database, login, password)) {
         await this.enterApp();
       } else if (this.authService.lastLoginRefusal === 'second-step') {
         await this.openSecondStep(await this.twoFactor.open(server, database));
       } else {
         console.log('Login failed');
-        await this.toastService.showToast(
+        // A refusal replaces the one before: a wrong password and then the cooldown are one notice.
+        await this.toastService.tell(
+          'sign-in',
           refusalMessage(this.authService.lastLoginRefusal, this.authService.lastLoginStatus),
           'danger',
         );
@@ -199,6 +201,8 @@ export class LoginPage implements OnInit {
       await this.toastService.notify(
         'Ein Fehler ist aufgetreten. Bitte versuchen Sie es erneut.',
         'danger',
+        undefined,
+        'sign-in',
       );
     } finally {
       this.loading.set(false);
@@ -212,7 +216,7 @@ export class LoginPage implements OnInit {
     this.passwordShown.set(false);
     this.secondStep.set(null);
     console.log('Login successful, preparing navigation');
-    await this.toastService.showToast('Login erfolgreich', 'success');
+    await this.toastService.tell('sign-in', 'Login erfolgreich', 'success');
     await this.configService.saveConfig({ serverUrl: server, database });
     await this.router.navigateByUrl('/tabs');
   }
@@ -222,7 +226,7 @@ export class LoginPage implements OnInit {
     if (outcome.kind === 'signed-in') return this.enterApp();
     if (outcome.kind === 'code') return this.secondStep.set(outcome.form);
     const line = outcome.kind === 'ended' ? STEP_ENDED : outcomeLine(outcome);
-    await this.toastService.showToast(line ?? STEP_ENDED, 'danger');
+    await this.toastService.tell('sign-in', line ?? STEP_ENDED, 'danger');
     this.error.set('Login failed. Please check your credentials.');
   }
 
@@ -232,7 +236,7 @@ export class LoginPage implements OnInit {
 
   protected async onSecondStepEnded(): Promise<void> {
     this.secondStep.set(null);
-    await this.toastService.showToast(STEP_ENDED, 'danger');
+    await this.toastService.tell('sign-in', STEP_ENDED, 'danger');
   }
 
   async openSettings(): Promise<void> {

@@ -21,7 +21,7 @@ export async function pullToRefresh(
     await work();
   } catch (error) {
     console.error('Fehler beim Aktualisieren:', error);
-    await toasts.notify('Fehler beim Aktualisieren der Daten', 'danger');
+    await toasts.notify('Fehler beim Aktualisieren der Daten', 'danger', undefined, 'load');
   } finally {
     loading.set(false);
     await refresher.complete();

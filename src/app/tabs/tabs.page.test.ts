@@ -1,4 +1,6 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { DiscardQuestion } from '../core/task-store/discard-question';
 import { Router } from '@angular/router';
 import { NATIVE_HTTP } from '../core/platform/native-http';
 import { PREFERENCES } from '../core/platform/preferences-store';
@@ -17,6 +19,9 @@ describe('TabsPage logout', () => {
   let toasts: FakeToastService;
   let navigateByUrl: ReturnType<typeof vi.fn>;
   let tabs: TabsPage;
+  const waiting = signal({ count: 0, hidden: 0, tasks: [] as { id: number; name: string }[] });
+  const sendWaiting = vi.fn(async () => undefined);
+  const askBeforeSignOut = vi.fn();
 
   beforeEach(() => {
     http = new FakeHttp();
@@ -30,9 +35,16 @@ describe('TabsPage logout', () => {
         { provide: PREFERENCES, useValue: preferences },
         { provide: ToastService, useValue: toasts },
         { provide: Router, useValue: { navigateByUrl } },
-        { provide: TaskService, useValue: { refreshIfStale: () => undefined } },
+        {
+          provide: TaskService,
+          useValue: { refreshIfStale: () => undefined, waiting, sendWaiting },
+        },
+        { provide: DiscardQuestion, useValue: { askBeforeSignOut } },
       ],
     });
+    waiting.set({ count: 0, hidden: 0, tasks: [] });
+    sendWaiting.mockClear();
+    askBeforeSignOut.mockReset();
     tabs = TestBed.runInInjectionContext(() => new TabsPage());
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
@@ -81,5 +93,20 @@ describe('TabsPage logout', () => {
       color: 'danger',
       duration: 0,
     });
+  });
+
+  it.each([
+    ['cancel', false, 0],
+    ['send', false, 1],
+    ['signOut', true, 0],
+  ] as const)('with changes waiting asks first; "%s" signs out: %s', async (answer, out, sent) => {
+    waiting.set({ count: 2, hidden: 0, tasks: [] });
+    askBeforeSignOut.mockResolvedValue(answer);
+    expect(await tabs.logout()).toBe(out);
+    expect(askBeforeSignOut).toHaveBeenCalledWith(2);
+    expect(http.sent.map((request) => request.url)).toEqual(
+      out ? ['https://odoo.example/web/session/destroy'] : [],
+    );
+    expect(sendWaiting).toHaveBeenCalledTimes(sent);
   });
 });

@@ -8,6 +8,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { AuthService } from '../core/session/auth.service';
 import { ConfigService } from '../core/session/config.service';
 import { TaskService } from '../core/task-store/task.service';
+import { DiscardQuestion } from '../core/task-store/discard-question';
 import { ToastService } from '../core/notices/toast.service';
 import { calendar, layersOutline, logOutOutline, peopleOutline } from './tabs.icons';
 import { InlineIconDirective } from '../shared/inline-icon.directive';
@@ -32,6 +33,7 @@ export class TabsPage {
   private readonly toastService = inject(ToastService);
   private readonly router = inject(Router);
   private readonly taskService = inject(TaskService);
+  private readonly questions = inject(DiscardQuestion);
 
   protected readonly icons = { calendar, layersOutline, logOutOutline, peopleOutline };
   protected readonly noticeRoom = this.toastService.room.aboveBar;
@@ -50,12 +52,20 @@ export class TabsPage {
   }
 
   async logout(): Promise<boolean> {
+    // Signing out drops what waits to be sent: not without asking her.
+    const waiting = this.taskService.waiting().count;
+    if (waiting > 0) {
+      const answer = await this.questions.askBeforeSignOut(waiting);
+      if (answer === 'send') void this.taskService.sendWaiting();
+      if (answer !== 'signOut') return false;
+    }
     try {
       const config = await this.configService.getConfig();
       if (!config) throw new Error('Keine Servereinstellungen gespeichert');
       if (!(await this.authService.logout(config.serverUrl))) {
         // She must not believe she is signed out: the session on the server is still open.
-        await this.toastService.showToast(
+        await this.toastService.tell(
+          'logout',
           'Abmelden fehlgeschlagen. Bitte prüfen Sie die Verbindung.',
           'danger',
         );
@@ -66,7 +76,7 @@ export class TabsPage {
       return true;
     } catch (error) {
       console.error('Logout error:', error);
-      await this.toastService.notify('Fehler beim Abmelden', 'danger');
+      await this.toastService.notify('Fehler beim Abmelden', 'danger', undefined, 'logout');
       return false;
     }
   }

@@ -1,12 +1,25 @@
 import { NoticeRoom } from '../core/notices/notice-room';
-import { ToastAction, ToastColor, defaultDuration } from '../core/notices/toast.service';
+import {
+  NoticeKind,
+  ToastAction,
+  ToastColor,
+  defaultDuration,
+} from '../core/notices/toast.service';
 
 export interface ShownToast {
   message: string;
   color: ToastColor;
   duration: number;
   action?: ToastAction;
+  /** The line under the message, once told anew (before that, the action's). */
+  detail?: string;
 }
+
+type Handle = {
+  dismiss(): Promise<void>;
+  update(message: string, detail?: string): void;
+  closed: Promise<void>;
+};
 
 export class FakeToastService {
   readonly shown: ShownToast[] = [];
@@ -19,32 +32,56 @@ export class FakeToastService {
     color: ToastColor = 'primary',
     duration = defaultDuration(color),
     action?: ToastAction,
-  ): Promise<{ dismiss(): Promise<void>; closed: Promise<void> }> {
+    kind?: NoticeKind,
+  ): Promise<Handle> {
     if (this.fail) throw new Error('toast failed');
-    const toast: ShownToast = { message, color, duration, ...(action ? { action } : {}) };
+    const toast: ShownToast = {
+      message,
+      color,
+      duration,
+      ...(action ? { action } : {}),
+    };
+    if (kind) {
+      for (const other of this.open) if (this.kinds.get(other) === kind) this.close(other);
+      this.kinds.set(toast, kind);
+    }
     this.shown.push(toast);
     let close!: () => void;
     const closed = new Promise<void>((resolve) => (close = resolve));
     this.closers.set(toast, close);
     return {
       dismiss: async () => this.close(toast),
+      update: (text, detail) => {
+        toast.message = text;
+        if (detail !== undefined) toast.detail = detail;
+      },
       closed,
     };
+  }
+
+  tell(kind: NoticeKind, message: string, color: ToastColor = 'primary'): Promise<Handle> {
+    return this.showToast(message, color, undefined, undefined, kind);
+  }
+
+  dismissKind(kind: NoticeKind): void {
+    for (const toast of this.open) if (this.kinds.get(toast) === kind) this.close(toast);
   }
 
   async notify(
     message: string,
     color: ToastColor = 'primary',
     action?: ToastAction,
-  ): Promise<{ dismiss(): Promise<void>; closed: Promise<void> } | undefined> {
+    kind?: NoticeKind,
+  ): Promise<Handle | undefined> {
     try {
-      return await this.showToast(message, color, undefined, action);
+      return await this.showToast(message, color, undefined, action, kind);
     } catch {
       return undefined;
     }
   }
 
   private readonly closers = new Map<ShownToast, () => void>();
+  private readonly kinds = new Map<ShownToast, NoticeKind>();
 
   /** Closes a notice as its close button does. */
   close(toast: ShownToast): void {
@@ -52,10 +89,9 @@ export class FakeToastService {
     this.closers.get(toast)?.();
   }
 
-  /** Taps a notice's action, which closes the notice as Ionic does. */
+  /** Taps a notice's action, which closes the notice as Ionic does unless it answers false. */
   tapAction(toast: ShownToast): void {
-    toast.action?.handler();
-    this.close(toast);
+    if (toast.action?.handler() !== false) this.close(toast);
   }
 
   /** Notices on screen: shown and not closed by their opener. */

@@ -18,7 +18,6 @@ describe('ToastService', () => {
   let toasts: HTMLElement[];
   /** Where the wrappers of the notices made next end, in turn; 836 once they run out. */
   let bottoms: number[];
-  let dismiss: () => void;
   /** While set, a notice stays sliding in until it settles. */
   let slidingIn: Promise<void> | undefined;
 
@@ -29,7 +28,7 @@ describe('ToastService', () => {
     wrapper.setAttribute('part', 'wrapper');
     host.attachShadow({ mode: 'open' }).append(placed(wrapper, wrapperBottom - 50, 50));
     let close!: () => void;
-    const dismissed = new Promise<void>((resolve) => (close = dismiss = resolve));
+    const dismissed = new Promise<void>((resolve) => (close = resolve));
     return Object.assign(host, {
       present: () => slidingIn ?? Promise.resolve(),
       onDidDismiss: () => dismissed,
@@ -47,6 +46,7 @@ describe('ToastService', () => {
   }
 
   beforeEach(() => {
+    Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true });
     created = [];
     toasts = [];
     bottoms = [];
@@ -79,7 +79,6 @@ describe('ToastService', () => {
       color: 'primary',
       duration: 2000,
       position: 'bottom',
-      positionAnchor: undefined,
     });
     expect(created[0].buttons).toEqual([
       expect.objectContaining({ icon: 'close', role: 'cancel' }),
@@ -116,55 +115,76 @@ describe('ToastService', () => {
     expect(toasts[0].dataset['dismissed']).toBe('true');
   });
 
-  it('places a notice above the one still on screen, and above the tab bar once that went', async () => {
+  const stackOf = (toast: HTMLElement) => toast.style.getPropertyValue('--app-toast-stack');
+  const liftOf = (toast: HTMLElement) => toast.style.getPropertyValue('--app-toast-lift');
+
+  it('stacks each notice above the tab bar and those on screen, and closes the gap when one below goes', async () => {
     const service = TestBed.inject(ToastService);
-    const bar = tabBar(788, 56);
+    tabBar(788, 56);
     await service.showToast('Fehler', 'danger');
     await service.showToast('Fehler beim Laden', 'danger');
-    const lowerBox = toasts[0].shadowRoot?.querySelector('[part~="wrapper"]');
-    expect(created.map((options) => options.positionAnchor)).toEqual([bar, lowerBox]);
+    await service.showToast('Sitzung abgelaufen', 'danger');
+    // Each above the bar, lifted by the boxes below it (50 px) and their gaps.
+    expect(toasts.map(liftOf)).toEqual(['56px', '56px', '56px']);
+    expect(toasts.map(stackOf)).toEqual(['0px', '58px', '116px']);
+    // The lowest goes: the ones above it move down, none floats where it was.
     await (toasts[0] as unknown as HTMLIonToastElement).dismiss();
-    await (toasts[1] as unknown as HTMLIonToastElement).dismiss();
     await Promise.resolve();
-    await service.showToast('Gespeichert', 'success');
-    expect(created[2].positionAnchor).toBe(bar);
+    expect(toasts.slice(1).map(stackOf)).toEqual(['0px', '58px']);
   });
 
   it('places notices asked for at once above each other, with or without a tab bar', async () => {
     const service = TestBed.inject(ToastService);
     const retry = { text: 'Erneut versuchen', handler: () => undefined };
-    const boxOf = (toast: HTMLElement) => toast.shadowRoot?.querySelector('[part~="wrapper"]');
     const expired = 'Sitzung abgelaufen. Bitte melden Sie sich erneut an.';
     await Promise.all([
       service.showToast('Fehler beim Speichern', 'danger', undefined, retry),
       service.showToast(expired, 'danger'),
     ]);
+    expect(toasts.map(stackOf)).toEqual(['0px', '58px']);
     tabBar(788, 56);
     await Promise.all([
       service.showToast('Fehler', 'danger'),
       service.showToast(expired, 'danger'),
     ]);
-    expect(created.map((options) => options.positionAnchor)).toEqual([
-      undefined,
-      boxOf(toasts[0]),
-      boxOf(toasts[1]),
-      // Not above the notice it replaces, which is on its way out.
-      boxOf(toasts[2]),
-    ]);
+    // The repeated one takes the top, not the place of the one it replaces, which is going; and
+    // the bar that came meanwhile lifts them all alike.
+    const left = [toasts[0], toasts[2], toasts[3]];
+    expect(left.map(stackOf)).toEqual(['0px', '58px', '116px']);
+    expect(left.map(liftOf)).toEqual(['56px', '56px', '56px']);
   });
 
-  it('lifts a stack shown before the tab bar appeared as one, so none covers another', async () => {
+  it('moves the notices with the screens: above a tab bar that came, down once it went', async () => {
     const service = TestBed.inject(ToastService);
-    const retry = { text: 'Erneut versuchen', handler: () => undefined };
-    bottoms = [836, 778];
-    await service.showToast('Fehler beim Speichern', 'danger', undefined, retry);
-    await service.showToast('Sitzung abgelaufen. Bitte melden Sie sich erneut an.', 'danger');
-    tabBar(788, 56);
-    service.liftAboveTabBar();
-    expect(toasts.map((toast) => toast.style.getPropertyValue('--app-toast-lift'))).toEqual([
-      '56px',
-      '56px',
-    ]);
+    await service.showToast('Login erfolgreich');
+    await service.showToast('Fehler', 'danger');
+    expect(toasts.map(liftOf)).toEqual(['0px', '0px']);
+    // A bar hidden in the stack of pages does not count.
+    tabBar(0, 0);
+    const bar = tabBar(788, 56);
+    document.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    expect(toasts.map(liftOf)).toEqual(['56px', '56px']);
+    bar.remove();
+    document.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    expect(toasts.map(liftOf)).toEqual(['0px', '0px']);
+  });
+
+  it.each([
+    ['of a kind replaces the one of its kind, whatever its text', 'sign-in', 'sign-in', 'true'],
+    ['of another kind stays beside it', 'sign-in', 'load', ''],
+  ] as const)('a notice %s', async (_case, first, second, dismissed) => {
+    const service = TestBed.inject(ToastService);
+    await service.tell(first, 'Login fehlgeschlagen', 'danger');
+    await service.tell(second, 'Zu viele fehlgeschlagene Anmeldungen', 'danger');
+    expect(toasts.map((toast) => toast.dataset['dismissed'] ?? '')).toEqual([dismissed, '']);
+  });
+
+  it('closes the notice of a kind once what it tells of is over', async () => {
+    const service = TestBed.inject(ToastService);
+    await service.tell('load', 'Fehler beim Laden der Aufgaben', 'danger');
+    await service.tell('session', 'Sitzung abgelaufen', 'danger');
+    service.dismissKind('load');
+    expect(toasts.map((toast) => toast.dataset['dismissed'] ?? '')).toEqual(['true', '']);
   });
 
   it('closes every notice still on screen when the worker changes', async () => {
@@ -265,38 +285,5 @@ describe('ToastService', () => {
       '',
       '',
     ]);
-  });
-
-  it('anchors to the first tab bar that is visible, skipping hidden ones', async () => {
-    tabBar(0, 0);
-    const shown = tabBar(788, 56);
-    await TestBed.inject(ToastService).showToast('Gespeichert');
-    expect(created[0].positionAnchor).toBe(shown);
-  });
-
-  it('lifts a notice shown before the tab bar appeared above it, once', async () => {
-    const service = TestBed.inject(ToastService);
-    await service.showToast('Login erfolgreich');
-    tabBar(788, 56);
-    service.liftAboveTabBar();
-    const [toast] = toasts;
-    expect(toast.style.getPropertyValue('--app-toast-lift')).toBe('56px');
-    expect(toast.classList).toContain('app-toast-lifted');
-
-    toast.style.removeProperty('--app-toast-lift');
-    service.liftAboveTabBar();
-    expect(toast.style.getPropertyValue('--app-toast-lift')).toBe('');
-  });
-
-  it('leaves notices alone while no tab bar is visible, and forgets closed ones', async () => {
-    const service = TestBed.inject(ToastService);
-    await service.showToast('Abgemeldet');
-    tabBar(0, 0);
-    service.liftAboveTabBar();
-    dismiss();
-    await Promise.resolve();
-    tabBar(788, 56);
-    service.liftAboveTabBar();
-    expect(toasts[0].classList).not.toContain('app-toast-lifted');
   });
 });

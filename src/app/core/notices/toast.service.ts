@@ -4,16 +4,16 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { close } from './toast.icons';
 import { NoticeRoom } from './notice-room';
-import { visibleTabBar } from './tab-bar';
+import { restack } from './notice-stack';
 
 export { visibleTabBar } from './tab-bar';
 
 export type ToastColor = 'primary' | 'success' | 'danger' | 'warning' | 'medium';
 
-/** A button of a notice beside its close button; tapping it closes the notice. */
+/** A button of a notice beside its close button; tapping it closes the notice unless it answers false. */
 export interface ToastAction {
   readonly text: string;
-  readonly handler: () => void;
+  readonly handler: () => void | boolean;
   /** A line under the message: what becomes of what the notice is about. */
   readonly detail?: string;
   /** Asked when the worker taps ×: the notice stays unless it answers true. */
@@ -23,6 +23,8 @@ export interface ToastAction {
 /** A notice on screen. */
 export interface ShownToast {
   dismiss(): Promise<void>;
+  /** Tells something new in the same place: the message, and the line under it. */
+  update(message: string, detail?: string): void;
   /** Settles once the notice has gone, however it was closed. */
   readonly closed: Promise<void>;
 }
@@ -32,20 +34,24 @@ export function defaultDuration(color: ToastColor): number {
   return color === 'danger' ? 0 : 2000;
 }
 
-/** Ionic's gap between an anchored notice and its anchor (md). */
-const ANCHOR_GAP = 8;
+/**
+ * What a notice is about. A notice of a kind replaces the one of the same kind still on screen,
+ * and goes when what it tells of is over (`dismissKind`).
+ */
+export type NoticeKind = 'sign-in' | 'load' | 'session' | 'saved' | 'logout';
+
+const NOTHING_SHOWN: ShownToast = {
+  dismiss: async () => undefined,
+  update: () => undefined,
+  closed: Promise.resolve(),
+};
 
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly injector = inject(Injector);
   private controller: Promise<ToastController> | null = null;
-  /**
-   * Notices on screen that were placed while no tab bar was visible: at the bottom, or above
-   * one placed so. They move up together once a bar appears.
-   */
-  private readonly withoutBar = new Set<HTMLIonToastElement>();
-  /** Notices without an action that are on screen, by colour and text. */
-  private readonly plain = new Map<string, HTMLIonToastElement>();
+  /** Notices on screen that the next of their kind replaces: by kind, or by colour and text. */
+  private readonly replaceable = new Map<string, HTMLIonToastElement>();
   /**
    * The notice asked for last, until it is on screen: the next one is placed above it only then,
    * once its box has come to rest.
@@ -63,6 +69,9 @@ export class ToastService {
 
   constructor() {
     addIcons({ close });
+    // A screen has come in: its tab bar, or the lack of one, places the notices anew. Ionic's
+    // page events do not bubble; they pass the document on their way down.
+    document.addEventListener('ionViewDidEnter', () => this.liftAboveTabBar(), true);
     const auth = inject(AuthService);
     // What stays on screen was the previous worker's: her failures are not the next one's.
     auth.sessionChanges.subscribe(() => {
@@ -90,20 +99,23 @@ export class ToastService {
 
   /**
    * Completes once the notice is on screen, not when it closes. A duration of 0 keeps it until
-   * it is closed. The same notice without an action replaces the one still on screen, so that
-   * failures that stay do not pile up.
+   * it is closed. The same notice without an action, or one of the same kind, replaces the one
+   * still on screen, so that failures that stay do not pile up.
    */
   showToast(
     message: string,
     color: ToastColor = 'primary',
     duration = defaultDuration(color),
     action?: ToastAction,
+    kind?: NoticeKind,
   ): Promise<ShownToast> {
     // Notices asked for at once (a failed save and the end of the session) would each miss the
     // other and land on top of each other, one covering the other's buttons.
     // A notice asked for before she signed in again is placed only after, and goes then.
     const asked = { changes: this.changes, renewals: this.renewals };
-    const shown = this.placing.then(() => this.place(message, color, duration, action, asked));
+    const shown = this.placing.then(() =>
+      this.place(message, color, duration, action, asked, kind),
+    );
     this.placing = shown.catch(() => undefined);
     return shown;
   }
@@ -114,15 +126,12 @@ export class ToastService {
     duration: number,
     action: ToastAction | undefined,
     asked: { changes: number; renewals: number },
+    kind: NoticeKind | undefined,
   ): Promise<ShownToast> {
     const toasts = await this.toasts();
-    if (this.isPast(asked, action))
-      return { dismiss: async () => undefined, closed: Promise.resolve() };
-    const key = action ? null : `${color}\n${message}`;
-    const previous = key === null ? undefined : this.plain.get(key);
-    const bar = visibleTabBar();
-    // Notices that stay would hide each other's buttons: a new one goes above them.
-    const below = this.topNotice(previous);
+    if (this.isPast(asked, action)) return NOTHING_SHOWN;
+    const key = kind ? `kind\n${kind}` : action ? null : `${color}\n${message}`;
+    const previous = key === null ? undefined : this.replaceable.get(key);
     const closeButton = {
       icon: 'close',
       side: 'end' as const,
@@ -134,8 +143,6 @@ export class ToastService {
       color,
       duration,
       position: 'bottom',
-      // Inside the tabs area the notice sits above the tab bar instead of covering it.
-      positionAnchor: below ?? bar ?? undefined,
       // A long message beside a worded button would wrap word by word.
       ...(action ? { layout: 'stacked' as const } : {}),
       buttons: [
@@ -154,32 +161,57 @@ export class ToastService {
     });
     if (action) this.offers.add(toast);
     if (key !== null) {
-      this.plain.set(key, toast);
+      this.replaceable.set(key, toast);
       void toast.onDidDismiss().then(() => {
-        if (this.plain.get(key) === toast) this.plain.delete(key);
+        if (this.replaceable.get(key) === toast) this.replaceable.delete(key);
       });
+      if (previous) this.leave(previous);
       void previous?.dismiss();
     }
+    // Above the notices still on screen, so that none hides another's buttons; those are placed
+    // anew with it, as the screen may have changed since they came.
+    restack([...this.onScreen, toast]);
     await toast.present();
     const past = this.isPast(asked, action);
     if (past) void toast.dismiss().catch(() => undefined);
     this.onScreen.push(toast);
     if (duration === 0 && !past) this.room.track(toast);
-    void toast.onWillDismiss().then(() => {
-      const index = this.onScreen.indexOf(toast);
-      if (index !== -1) this.onScreen.splice(index, 1);
-    });
+    void toast.onWillDismiss().then(() => this.leave(toast));
     await toast.present();
-    if (bar === null) {
-      this.withoutBar.add(toast);
-      void toast.onDidDismiss().then(() => this.withoutBar.delete(toast));
-    }
     return {
       dismiss: async () => {
         await toast.dismiss();
       },
+      update: (text, detail) => {
+        if (detail === undefined) toast.message = text;
+        else Object.assign(toast, { header: text, message: detail });
+        // Its new height moves the notices above it once it is drawn.
+        requestAnimationFrame(() => {
+          this.restack();
+          this.room.measure();
+        });
+      },
       closed: toast.onDidDismiss().then(() => undefined),
     };
+  }
+
+  /** `showToast` for a notice of a kind, which replaces the one of its kind still on screen. */
+  tell(kind: NoticeKind, message: string, color: ToastColor = 'primary'): Promise<ShownToast> {
+    return this.showToast(message, color, undefined, undefined, kind);
+  }
+
+  /** A notice going: the ones above it move down into its place. */
+  private leave(toast: HTMLIonToastElement): void {
+    const index = this.onScreen.indexOf(toast);
+    if (index === -1) return;
+    this.onScreen.splice(index, 1);
+    this.restack();
+  }
+
+  /** Closes the notice of the kind still on screen: what it told of is over. */
+  dismissKind(kind: NoticeKind): void {
+    const toast = this.replaceable.get(`kind\n${kind}`);
+    if (toast) void toast.dismiss().catch(() => undefined);
   }
 
   /**
@@ -190,9 +222,10 @@ export class ToastService {
     message: string,
     color: ToastColor = 'primary',
     action?: ToastAction,
+    kind?: NoticeKind,
   ): Promise<ShownToast | undefined> {
     try {
-      return await this.showToast(message, color, undefined, action);
+      return await this.showToast(message, color, undefined, action, kind);
     } catch {
       return undefined;
     }
@@ -201,12 +234,6 @@ export class ToastService {
   /** Told in a session that has ended since she signed in: a change of worker, or a sign-in. */
   private isPast(asked: { changes: number; renewals: number }, action?: ToastAction): boolean {
     return asked.changes !== this.changes || (!action && asked.renewals !== this.renewals);
-  }
-
-  /** The box of the notice shown last that is still on screen, other than `replaced`. */
-  private topNotice(replaced?: HTMLIonToastElement): HTMLElement | null {
-    const top = this.onScreen.filter((toast) => toast !== replaced).at(-1);
-    return top?.shadowRoot?.querySelector<HTMLElement>('[part~="wrapper"]') ?? null;
   }
 
   private toasts(): Promise<ToastController> {
@@ -222,30 +249,16 @@ export class ToastService {
   }
 
   /**
-   * Moves notices shown before a tab bar appeared (the sign-in's, shown on the login screen)
-   * above the bar that is now visible; a stack of them moves as one, so that none covers another.
+   * Places the notices on screen again, above the tab bar when one is visible: a screen with or
+   * without one has come (the tabs after the sign-in, the sign-in after the session ended).
    */
   liftAboveTabBar(): void {
-    // Finding the bar lays out the page at once, in the middle of the tabs' first drawing.
-    if (this.withoutBar.size === 0) return;
-    const bar = visibleTabBar();
-    if (bar === null) return;
-    const barTop = bar.getBoundingClientRect().top;
-    const placed: HTMLIonToastElement[] = [];
-    let lift = 0;
-    for (const toast of this.withoutBar) {
-      const wrapper = toast.shadowRoot?.querySelector('[part~="wrapper"]');
-      if (!wrapper) continue;
-      placed.push(toast);
-      lift = Math.max(lift, wrapper.getBoundingClientRect().bottom - (barTop - ANCHOR_GAP));
-    }
-    for (const toast of placed) {
-      if (lift > 0) {
-        toast.style.setProperty('--app-toast-lift', `${lift}px`);
-        toast.classList.add('app-toast-lifted');
-      }
-      this.withoutBar.delete(toast);
-    }
+    this.restack();
     this.room.measure();
+  }
+
+  private restack(): void {
+    // Finding the bar lays out the page at once, in the middle of the tabs' first drawing.
+    if (this.onScreen.length > 0) restack(this.onScreen);
   }
 }

@@ -9,10 +9,10 @@ export const WAIT_LINES: Readonly<Record<SaveWait, string>> = {
 
 /**
  * What sends waiting changes again: the connection back (`online`), the app back in front
- * (`front`), a successful answer of the server (`answer`), her sign-in in the same session
- * (`signedIn`), or she herself (`her`).
+ * (`front`), the app asking again by itself after a while (`timer`), a successful answer of the
+ * server (`answer`), her sign-in in the same session (`signedIn`), or she herself (`her`).
  */
-export type ResendCause = 'online' | 'front' | 'answer' | 'signedIn' | 'her';
+export type ResendCause = 'online' | 'front' | 'timer' | 'answer' | 'signedIn' | 'her';
 
 /** Which waiting changes each cause sends. */
 export function sentBy(

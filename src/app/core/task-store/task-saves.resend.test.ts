@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpAnswer } from '../platform/native-http';
+import { Router } from '@angular/router';
 import { AuthService } from '../session/auth.service';
+import type { TaskService } from './task.service';
 import { SERVER, record, settle, task, useTaskStore } from '../../testing/task-store';
 import type { SentRequest } from '../../testing/fake-http';
 
@@ -65,7 +67,7 @@ describe('TaskService waiting changes', () => {
     await connectionBack();
     // 6 failed again; 5 went out, and its list answered: 6 waits for the next return.
     expect(savedIds()).toEqual([6, 5, 6, 5]);
-    expect(service.waiting()).toEqual({ count: 1, hidden: 0 });
+    expect(service.waiting()).toMatchObject({ count: 1, hidden: 0, tasks: [{ id: 6 }] });
     await connectionBack();
     expect(savedIds()).toEqual([6, 5, 6, 5, 6]);
     expect(service.waiting().count).toBe(0);
@@ -90,13 +92,125 @@ describe('TaskService waiting changes', () => {
     store.discard.mockResolvedValue(answer);
     const [notice] = store.toasts.open;
     const closed = await notice.action!.close!();
-    expect(store.discard).toHaveBeenCalledWith('her');
+    expect(store.discard).toHaveBeenCalledWith({ count: 1, wait: 'her' }, expect.any(Promise));
     expect(closed).toBe(closes);
     if (closed) store.toasts.close(notice);
     await settle();
-    expect(service.waiting()).toEqual(waiting);
+    expect(service.waiting()).toMatchObject(waiting);
     // What she kept goes out when she asks for it.
     await service.sendWaiting();
     expect(savedIds()).toEqual(answer === 'discard' ? [5] : [5, 5]);
+  });
+
+  const offers = () => store.toasts.shown.filter((toast) => toast.action);
+  const notices = () => store.toasts.open.filter((toast) => toast.action);
+
+  it.each([
+    ['the connection back', async () => connectionBack()],
+    [
+      "another visit's save going through",
+      async (service: TaskService) => void (await service.saveTask(approved(6))),
+    ],
+    ['her tap on "Erneut versuchen"', async () => store.toasts.tapAction(notices()[0])],
+  ])(
+    'a change that goes out again after %s and fails again keeps its one notice',
+    async (_, trigger) => {
+      const service = await load([badGateway]);
+      await service.saveTask(approved(5));
+      // From now on the server refuses 5 for a while and takes everything else.
+      store.http.reply((request) => {
+        const params = (request.body as { params?: { id: number } }).params;
+        return params?.id === 5 ? { status: 503, data: '<html>busy</html>' } : server(request);
+      });
+      await trigger(service);
+      await settle();
+      await settle();
+      expect(savedIds().filter((id) => id === 5)).toHaveLength(2);
+      expect(offers()).toHaveLength(1);
+      expect(notices().map((n) => [n.message, n.detail ?? n.action?.detail])).toEqual([
+        [
+          'Fehler beim Speichern: HTTP Status: 503',
+          'Die Änderung wird gesendet, sobald der Server wieder erreichbar ist.',
+        ],
+      ]);
+    },
+  );
+
+  it('several waiting changes share one notice that counts them and sends them all', async () => {
+    const service = await load([badGateway, badGateway, badGateway, saveOk, badGateway]);
+    await service.saveTask(approved(5));
+    await service.saveTask(approved(6));
+    expect(offers()).toHaveLength(1);
+    expect(notices().map((n) => n.message)).toEqual(['2 Änderungen nicht gesendet']);
+    store.toasts.tapAction(notices()[0]);
+    await settle();
+    await settle();
+    // 5 failed again, 6 went through, and the list's answer sent 5 once more.
+    expect(savedIds()).toEqual([5, 6, 5, 6, 5]);
+    // The same notice tells of the one left.
+    expect(notices().map((n) => n.message)).toEqual(['Fehler beim Speichern: HTTP Status: 502']);
+    expect(service.waiting().tasks).toEqual([{ id: 5, name: 'Aufgabe 5' }]);
+  });
+
+  it('her sign-in while the changes go out sends the one that met her ended session, once', async () => {
+    let answerResend!: (answer: Answer) => void;
+    const expired = { data: { jsonrpc: '2.0', error: { code: 100, message: 'Session' } } };
+    const service = await load([new Error('offline')]);
+    const auth = TestBed.inject(AuthService);
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    saveAnswers = [];
+    const serve = server;
+    store.http.reply((request) =>
+      request.url.endsWith('/authenticate') ? { data: { result: { uid: 7 } } } : serve(request),
+    );
+    await auth.login(SERVER, 'db', 'maria', 'geheim');
+    saveAnswers = [new Error('offline')];
+    await service.saveTask(approved(5));
+    saveAnswers = [new Promise<Answer>((resolve) => (answerResend = resolve)) as unknown as Answer];
+    // Back online: the change goes out; she signs in again before its answer comes.
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    await auth.login(SERVER, 'db', 'maria', 'geheim');
+    answerResend(expired);
+    await settle();
+    await settle();
+    await settle();
+    expect(savedIds()).toEqual([5, 5, 5]);
+    expect(service.waiting().count).toBe(0);
+  });
+
+  it('while a change waits for the server the app asks again by itself, ever later, until none waits', async () => {
+    const service = await load([badGateway, badGateway]);
+    vi.useFakeTimers();
+    try {
+      await service.saveTask(approved(5));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(savedIds()).toEqual([5]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(savedIds()).toEqual([5, 5]);
+      // Failed again: the next try waits twice as long.
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(savedIds()).toEqual([5, 5]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(savedIds()).toEqual([5, 5, 5]);
+      expect(service.waiting().count).toBe(0);
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(savedIds()).toEqual([5, 5, 5]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the question whether to give the changes up is over once they are sent', async () => {
+    const service = await load([badGateway]);
+    await service.saveTask(approved(5));
+    store.discard.mockImplementation(async (_asked, over) => {
+      await over;
+      return undefined;
+    });
+    const closing = notices()[0].action!.close!();
+    await service.sendWaiting();
+    expect(await closing).toBe(false);
+    expect(service.waiting().count).toBe(0);
   });
 });

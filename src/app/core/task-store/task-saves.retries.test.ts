@@ -58,11 +58,12 @@ describe('TaskService saves', () => {
       expect(bodies).toHaveLength(3);
       expect(new Set(bodies).size).toBe(1);
       expect(saves().map((r) => r.options)).toEqual(Array(3).fill({ timeoutMs: 20_000 }));
+      // Failed again, it kept its one notice, which went once it was sent.
       expect(store.toasts.shown.map((t) => [t.message, t.action?.text])).toEqual([
-        ['Fehler beim Speichern: HTTP Status: 502', 'Erneut versuchen'],
         ['Fehler beim Speichern: HTTP Status: 502', 'Erneut versuchen'],
         ['Erfolgreich gespeichert', undefined],
       ]);
+      expect(store.toasts.open.map((t) => t.message)).toEqual(['Erfolgreich gespeichert']);
       expect(service.tasks.value[0].state).toBe('1_done');
     });
 
@@ -124,9 +125,12 @@ describe('TaskService saves', () => {
       ]);
       await service.saveTask(task(5, { state: '03_approved' }));
       await service.saveTask(task(6, { state: '03_approved' }));
+      expect(store.toasts.open.map((t) => t.message)).toEqual(['2 Änderungen nicht gesendet']);
       await service.saveTask(task(5, { state: '02_changes_requested' }));
-      expect(store.toasts.open.map((t) => t.message)).toHaveLength(2);
-      expect(store.toasts.dismissed).toEqual([store.toasts.shown[0]]);
+      // Two changes wait still, in one notice: 5's newer one, and 6.
+      expect(service.waiting().tasks.map((t) => t.id)).toEqual([6, 5]);
+      expect(store.toasts.open.map((t) => t.message)).toEqual(['2 Änderungen nicht gesendet']);
+      expect(store.http.sent.filter((r) => r.url.endsWith('/save_task'))).toHaveLength(3);
     });
 
     // Kept since a sign-in as herself keeps what she has not sent: before, such a save was
@@ -157,11 +161,16 @@ describe('TaskService saves', () => {
         expect(store.toasts.open.map((t) => [t.message, t.action?.text])).toEqual(told);
         expect(navigate).toHaveBeenCalledWith('/auth/login');
 
-        // Still signed out: the server says so again, and the save stays to be sent.
-        await tapRetry(store.toasts.open[1]);
-        expect(store.toasts.shown.slice(2).map((t) => [t.message, t.action?.text])).toEqual(told);
-        expect(navigate).toHaveBeenCalledTimes(2);
+        // Still signed out: the server says so again, and the save stays to be sent, in the
+        // same notice.
         const [retry] = store.toasts.open.filter((t) => t.action);
+        await tapRetry(retry);
+        // The session's notice replaced by its repetition, the change's kept.
+        expect(store.toasts.open.map((t) => [t.message, t.action?.text])).toEqual(
+          [...told].reverse(),
+        );
+        expect(store.toasts.open[0]).toBe(retry);
+        expect(navigate).toHaveBeenCalledTimes(2);
 
         await auth.login(SERVER, 'db', uid === 7 ? 'maria' : 'helga', 'geheim');
         await settle();

@@ -109,7 +109,11 @@ describe('TaskService saves', () => {
         new Promise(
           (resolve) =>
             (show = () =>
-              resolve({ dismiss: async () => undefined, closed: new Promise(() => undefined) })),
+              resolve({
+                dismiss: async () => undefined,
+                update: () => undefined,
+                closed: new Promise(() => undefined),
+              })),
         ),
       );
       let answered = false;

@@ -1,51 +1,20 @@
 import { signal } from '@angular/core';
 import { Task } from '../tasks/task';
 import { SaveBody, errorMessage, holdsSave, toSaveParams } from './task-save';
-import { ResendCause, WAIT_LINES, sentBy } from './task-resend';
-import { SavePoster, SaveWait, postSave } from './task-save-post';
-import { ShownToast, ToastAction, ToastService } from '../notices/toast.service';
+import type { PendingRetry, SaveAttempt, SaveHost, Waiting } from './save-host';
+import { ResendCause, sentBy } from './task-resend';
+import { SaveWait, postSave } from './task-save-post';
+import { ToastService } from '../notices/toast.service';
+import { WaitingNotice, commonWait } from './waiting-notice';
+import { ResendTimer } from './resend-timer';
 
 const SAVED = 'Erfolgreich gespeichert';
-const RETRY = 'Erneut versuchen';
 const EXPIRED = 'Fehler beim Speichern: Sitzung abgelaufen';
 
-/** One save of one record: the body goes out unchanged however often it is tried. */
-interface SaveAttempt {
-  /** The record as the worker saved it. */
-  readonly task: Task;
-  readonly body: SaveBody;
-  /** The worker's session it belongs to; it is never sent in another. */
-  readonly session: number;
-  /** Numbers her saves in the order she made them. */
-  readonly made: number;
-}
-
-/** A failed save that waits to be sent again. */
-interface PendingRetry {
-  readonly attempt: SaveAttempt;
-  readonly wait: SaveWait;
-  /** Failed again when sent without her: only a new reason sends it again by itself. */
-  readonly automatic: boolean;
-  notice?: ShownToast;
-  /** Its notice has gone, and the change still waits. */
-  quiet?: boolean;
-}
-
-/** What the saves need of the task store that holds them. */
-export interface SaveHost extends SavePoster {
-  /** Counts changes of worker. */
-  session(): number;
-  /** Loads the list; a quiet load reports only an expired session. */
-  reload(quiet: boolean): Promise<unknown>;
-  sessionExpired(): void;
-  /** Asks whether she gives a waiting change up; undefined when she answers neither. */
-  confirmDiscard(wait: SaveWait): Promise<'discard' | 'keep' | undefined>;
-}
-
-/** Changes waiting to be sent; `hidden` of them have no notice on screen. */
-export interface Waiting {
-  readonly count: number;
-  readonly hidden: number;
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
 }
 
 /**
@@ -61,16 +30,32 @@ export class TaskSaves {
   private made = 0;
   /** A resend of the waiting changes is under way: another cause sends nothing twice. */
   private resending = false;
-  /** She asked to send them while a resend was under way. */
-  private askedMeanwhile = false;
-  private readonly waitingNow = signal<Waiting>({ count: 0, hidden: 0 });
+  /** What asked to send them while a resend was under way: each sends once it has ended. */
+  private readonly meanwhile = new Set<ResendCause>();
+  /** She closed their notice and keeps them: the sign in the tabs counts them. */
+  private quiet = false;
+  /** Between a change leaving the waiting ones and its outcome: the notice stays as it is. */
+  private holding = false;
+  /** Settles once nothing waits; a new one for the next change that waits. */
+  private nothingWaits = deferred();
+  private readonly waitingNow = signal<Waiting>({ count: 0, hidden: 0, tasks: [] });
   readonly waiting = this.waitingNow.asReadonly();
   private readonly host: SaveHost;
   private readonly toasts: ToastService;
+  private readonly notice: WaitingNotice;
+  private readonly timer = new ResendTimer(() => void this.resend('timer'));
 
   constructor(host: SaveHost, toasts: ToastService) {
     this.host = host;
     this.toasts = toasts;
+    this.notice = new WaitingNotice(toasts, {
+      sendAll: () => this.resend('her'),
+      askToClose: () => this.askToDiscard(),
+      closed: () => {
+        this.quiet = true;
+        this.publish();
+      },
+    });
   }
 
   /**
@@ -91,8 +76,8 @@ export class TaskSaves {
   clear(): void {
     this.underWay.clear();
     this.latest.clear();
-    for (const retry of this.retries) void retry.notice?.dismiss().catch(() => undefined);
     this.retries.clear();
+    this.notice.hide();
     this.publish();
   }
 
@@ -128,8 +113,11 @@ export class TaskSaves {
    * order she made them, as "Erneut versuchen" sends them.
    */
   async resend(cause: ResendCause): Promise<void> {
+    if (cause === 'answer') this.timer.answered();
     if (this.resending) {
-      this.askedMeanwhile ||= cause === 'her';
+      // Her sign-in while the last ones go out would be missed: what met her ended session
+      // waits for it. A return meanwhile finds them going out already.
+      if (cause === 'signedIn' || cause === 'her') this.meanwhile.add(cause);
       return;
     }
     const due = [...this.retries]
@@ -139,18 +127,23 @@ export class TaskSaves {
     this.resending = true;
     try {
       for (const retry of due) {
-        // Sent from its notice, overtaken or dropped meanwhile.
+        // Overtaken or dropped meanwhile.
         if (!this.retries.has(retry)) continue;
+        // Its notice stays until the outcome replaces it.
+        this.holding = true;
         this.dropRetry(retry);
-        if (retry.attempt.session === this.host.session()) await this.send(retry.attempt, true);
+        this.holding = false;
+        if (retry.attempt.session === this.host.session()) {
+          await this.send(retry.attempt, cause !== 'her');
+        } else this.publish();
       }
     } finally {
       this.resending = false;
+      this.holding = false;
     }
-    if (this.askedMeanwhile) {
-      this.askedMeanwhile = false;
-      await this.resend('her');
-    }
+    const next = [...this.meanwhile];
+    this.meanwhile.clear();
+    for (const later of next) await this.resend(later);
   }
 
   private async send(attempt: SaveAttempt, automatic: boolean): Promise<boolean> {
@@ -164,7 +157,9 @@ export class TaskSaves {
     const current = attempt.session === this.host.session();
     switch (outcome.kind) {
       case 'saved':
-        await this.toasts.notify(SAVED, 'success');
+        this.timer.answered();
+        this.publish();
+        await this.toasts.notify(SAVED, 'success', undefined, 'saved');
         // Still under way until the list shows it.
         void this.host.reload(false).finally(release);
         // The server answers: what waits for it goes out after this one.
@@ -207,51 +202,57 @@ export class TaskSaves {
     automatic: boolean,
   ): Promise<void> {
     if (!current || this.latest.get(attempt.task.id) !== attempt) {
+      void this.publish();
       await this.toasts.notify(message, 'danger');
       return;
     }
-    const retry: PendingRetry = { attempt, wait, automatic };
-    this.retries.add(retry);
-    this.publish();
-    const action: ToastAction = {
-      text: RETRY,
-      detail: WAIT_LINES[wait],
-      handler: () => {
-        if (!this.retries.delete(retry)) return;
-        this.publish();
-        if (attempt.session === this.host.session()) void this.send(attempt, false);
-      },
-      close: () => this.askToDiscard(retry),
-    };
-    const notice = await this.toasts.notify(message, 'danger', action);
-    // Dropped while its notice was on its way: a change of worker, a newer save, the reload.
-    if (!this.retries.has(retry)) void notice?.dismiss().catch(() => undefined);
-    else retry.notice = notice;
-    // Closed and kept: it waits without a notice, counted by the sign in the tabs.
-    const quiet = () => {
-      retry.quiet = true;
-      this.publish();
-    };
-    if (notice) void notice.closed.then(quiet);
-    else quiet();
+    this.retries.add({ attempt, wait, message, automatic });
+    // Her own try brings a closed notice back; one made without her keeps it closed.
+    if (!automatic) this.quiet = false;
+    await this.publish();
   }
 
-  /** Whether the notice may close: she gave the change up, or keeps it without a notice. */
-  private async askToDiscard(retry: PendingRetry): Promise<boolean> {
-    const answer = await this.host.confirmDiscard(retry.wait);
-    if (answer === 'discard') this.dropRetry(retry);
+  /** Whether their notice may close: she gave them up, or keeps them without it. */
+  private async askToDiscard(): Promise<boolean> {
+    const asked = [...this.retries];
+    const answer = await this.host.confirmDiscard(
+      { count: asked.length, wait: commonWait(asked) },
+      this.nothingWaits.promise,
+    );
+    if (answer === 'discard') {
+      for (const retry of asked) this.retries.delete(retry);
+      void this.publish();
+    }
     return answer !== undefined;
   }
 
   private dropRetry(retry: PendingRetry): void {
     this.retries.delete(retry);
-    this.publish();
-    void retry.notice?.dismiss().catch(() => undefined);
+    void this.publish();
   }
 
-  private publish(): void {
-    const hidden = [...this.retries].filter((retry) => retry.quiet).length;
-    this.waitingNow.set({ count: this.retries.size, hidden });
+  /**
+   * Tells the screens and the notice what waits, and asks the server again later while any of
+   * it waits for the server. Settles once the notice tells it.
+   */
+  private publish(): Promise<void> {
+    const waiting = [...this.retries].sort((a, b) => a.attempt.made - b.attempt.made);
+    if (waiting.length === 0) {
+      this.quiet = false;
+      this.nothingWaits.resolve();
+      this.nothingWaits = deferred();
+    }
+    const hidden = this.quiet ? waiting.length : 0;
+    const tasks = waiting.map(({ attempt: { task } }) => ({ id: task.id, name: task.name }));
+    this.waitingNow.set({ count: waiting.length, hidden, tasks });
+    if (this.holding) return Promise.resolve();
+    if (waiting.some((retry) => retry.wait === 'connection')) this.timer.arm();
+    else this.timer.stop();
+    if (this.quiet) {
+      this.notice.hide();
+      return Promise.resolve();
+    }
+    return this.notice.show(waiting);
   }
 
   /** A failed save whose record the list already holds was stored after all. */
@@ -259,7 +260,7 @@ export class TaskSaves {
     for (const retry of this.retries) {
       if (holdsSave(tasks, retry.attempt.body.params)) {
         this.dropRetry(retry);
-        void this.toasts.notify(SAVED, 'success');
+        void this.toasts.notify(SAVED, 'success', undefined, 'saved');
       }
     }
   }

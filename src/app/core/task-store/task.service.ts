@@ -51,14 +51,15 @@ export class TaskService {
     apiUrl: () => this.getApiUrl(),
     postJson: (url, body) => this.postJson(url, body),
     sessionExpired: () => this.sessionExpired(),
-    loadFailed: () => void this.toastService.notify('Fehler beim Laden der Aufgaben', 'danger'),
+    loadFailed: () =>
+      void this.toastService.notify('Fehler beim Laden der Aufgaben', 'danger', undefined, 'load'),
   };
   private readonly saves = new TaskSaves(
     {
       ...this.fetchHost,
       session: () => this.session,
       reload: (quiet) => this.startLoad(quiet),
-      confirmDiscard: (wait) => this.discardQuestion.ask(wait),
+      confirmDiscard: (asked, over) => this.discardQuestion.ask(asked, over),
     },
     this.toastService,
   );
@@ -198,7 +199,7 @@ export class TaskService {
 
   /** The list stays until the change of worker empties it; the worker signs in again. */
   private sessionExpired(): void {
-    void this.toastService.notify(SESSION_EXPIRED, 'danger');
+    void this.toastService.notify(SESSION_EXPIRED, 'danger', undefined, 'session');
     // Should the way there fail, the notice still tells her what to do.
     void this.router.navigateByUrl('/auth/login').catch(() => undefined);
   }
@@ -270,6 +271,8 @@ export class TaskService {
     this.firstListFailed.next(false);
     this.tasks.next(tasks);
     this.awaitingFirstList.next(false);
+    // The list is there: its failure to load is over.
+    this.toastService.dismissKind('load');
     this.saves.settle(tasks);
     // The server answers again: what waits for it goes out.
     void this.saves.resend('answer');
