@@ -7,10 +7,14 @@ import { CPU_SLOWDOWN } from './browser.ts';
 export interface Start {
   ms: number;
   blocking: number;
+  /** Every long task until `ready` showed and a moment after: start and length, ms. */
+  longTasks: [number, number][];
   /** Asked for until `ready` showed. */
   requests: string[];
   /** Asked for afterwards, while the long tasks were still being collected. */
   later: string[];
+  /** Bytes that came over the network until `ready` showed, as sent (compressed or not). */
+  bytes: number;
   /** Frames until `ready` in which `watch` was visible. */
   watchedFrames: number;
   /**
@@ -38,11 +42,14 @@ export async function coldStart(
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript(() => {
-    const record = window as unknown as { benchBlocking: number };
+    const record = window as unknown as { benchBlocking: number; benchLongTasks: number[][] };
     record.benchBlocking = 0;
+    record.benchLongTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
+      for (const entry of list.getEntries()) {
         record.benchBlocking += Math.max(0, entry.duration - 50);
+        record.benchLongTasks.push([Math.round(entry.startTime), Math.round(entry.duration)]);
+      }
     }).observe({ type: 'longtask', buffered: true });
   });
   await page.addInitScript(({ selector, text }) => {
@@ -86,7 +93,11 @@ export async function coldStart(
   const requests: string[] = [];
   const later: string[] = [];
   let shown = false;
+  let bytes = 0;
   page.on('request', (request) => (shown ? later : requests).push(request.url()));
+  cdp.on('Network.loadingFinished', (event) => {
+    if (!shown) bytes += event.encodedDataLength;
+  });
   if (trace) await trace.browser.startTracing(page, { path: trace.path, screenshots: false });
   const started = Date.now();
   await page.goto(url);
@@ -97,18 +108,20 @@ export async function coldStart(
   // Long tasks are reported after they end.
   await page.waitForTimeout(300);
   if (trace) await trace.browser.stopTracing();
-  const { blocking, watchedFrames, seenMs } = await page.evaluate(() => {
+  const { blocking, longTasks, watchedFrames, seenMs } = await page.evaluate(() => {
     const record = window as unknown as {
       benchBlocking: number;
+      benchLongTasks: [number, number][];
       benchWatchedFrames?: number;
       benchSeenMs?: number;
     };
     return {
       blocking: record.benchBlocking,
+      longTasks: record.benchLongTasks,
       watchedFrames: record.benchWatchedFrames ?? 0,
       seenMs: record.benchSeenMs ?? Number.NaN,
     };
   });
   await page.close();
-  return { ms, blocking, requests, later, watchedFrames, seenMs };
+  return { ms, blocking, longTasks, bytes, requests, later, watchedFrames, seenMs };
 }

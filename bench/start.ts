@@ -192,6 +192,18 @@ try {
         `${(ours.seenMs / before.seenMs).toFixed(2)}`,
     );
   }
+  const longest = (starts: Start[]) =>
+    starts.map((start) => Math.max(0, ...start.longTasks.map(([, ms]) => ms)));
+  console.log(
+    `longest task: app median ${median(longest(app))} ms (each start: ${longest(app).join(' ')}), ` +
+      `blank app median ${median(longest(blank))} ms`,
+  );
+  console.log(
+    `long tasks of the app's last start (start+length, ms): ${app
+      .at(-1)!
+      .longTasks.map(([at, ms]) => `${at}+${ms}`)
+      .join(' ')}`,
+  );
   const formFrames = app.map((start) => start.watchedFrames);
   console.log(
     `\nframes with the sign-in form until the first visit: median ${median(formFrames)}, ` +

@@ -110,7 +110,8 @@ export class LoginPage implements OnInit {
    * The form is drawn once it is wanted: a worker back again is mostly still signed in, and while
    * her session is checked she sees the start screen rather than a form about to go.
    */
-  protected readonly formShown = signal(!inject(StartState).returning);
+  private readonly start = inject(StartState);
+  protected readonly formShown = signal(!this.start.returning);
   /** Set once this screen has opened the tabs: whoever comes back here has signed out. */
   private openedTabs = false;
   /** The server button's visible text, which its spoken name must begin with. */
@@ -166,7 +167,8 @@ export class LoginPage implements OnInit {
     if (config) {
       this.form.patchValue({ server: config.serverUrl, database: config.database });
     }
-    return this.authService.checkAuth(config?.serverUrl || '');
+    const serverUrl = config?.serverUrl || '';
+    return this.start.takeCheck(serverUrl) ?? this.authService.checkAuth(serverUrl);
   }
 
   async onSubmit(): Promise<void> {

@@ -1,5 +1,7 @@
+import { Location } from '@angular/common';
 import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 import { take } from 'rxjs';
+import { AuthService } from '../core/session/auth.service';
 import { ConfigService } from '../core/session/config.service';
 import { yieldToBrowser } from '../core/shell/yield-to-browser';
 
@@ -11,7 +13,23 @@ const SETTINGS_PATIENCE_MS = 1000;
 export class StartState {
   /** Usable settings were stored: the worker has been here and is mostly still signed in. */
   returning = false;
+  private check?: { serverUrl: string; valid: Promise<boolean> };
+
+  /** The start's session check, sent before the start screen is built: it travels meanwhile. */
+  checkEarly(auth: AuthService, serverUrl: string): void {
+    this.check = { serverUrl, valid: auth.checkAuth(serverUrl) };
+  }
+
+  /** The check sent early for this server, once: the login screen's own check at a start. */
+  takeCheck(serverUrl: string): Promise<boolean> | undefined {
+    const check = this.check;
+    this.check = undefined;
+    return check?.serverUrl === serverUrl ? check.valid : undefined;
+  }
 }
+
+/** Addresses at which a start goes to the login screen, which checks the session first. */
+const LOGIN_PATHS = ['', '/', '/auth/login'];
 
 /**
  * Fetches the code of the tabs area and its first screen, which the router loads once a session
@@ -34,6 +52,8 @@ export function provideSignedInPrefetch(): EnvironmentProviders {
   return provideAppInitializer(async () => {
     const configService = inject(ConfigService);
     const start = inject(StartState);
+    const auth = inject(AuthService);
+    const path = inject(Location).path().split(/[?#]/)[0];
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Preferences that never answer must not keep the app from starting.
     const late = new Promise<void>(
@@ -42,10 +62,15 @@ export function provideSignedInPrefetch(): EnvironmentProviders {
     await Promise.race([configService.initialLoad, late]);
     clearTimeout(timer);
     // Once loaded, the current value is the record read, or no record.
+    let serverUrl = '';
     configService.config$.pipe(take(1)).subscribe((config) => {
-      start.returning = typeof config?.serverUrl === 'string' && config.serverUrl !== '';
+      serverUrl = typeof config?.serverUrl === 'string' ? config.serverUrl : '';
     });
+    start.returning = serverUrl !== '';
     if (!start.returning) return;
+    // The same first check the login screen makes, only sooner; a start deeper in the app is
+    // checked by the tabs' guards alone.
+    if (LOGIN_PATHS.includes(path)) start.checkEarly(auth, serverUrl);
     prefetchSignedInStart();
     // Her start screen is built in a task of its own, not in the one that ran the app's code: the
     // calendar comes later anyway, and a tap meanwhile waits for neither whole. A first start

@@ -8,6 +8,7 @@ import { CalendarEvent, Task } from '../core/tasks/task';
 import { TaskService } from '../core/task-store/task.service';
 import { ToastService } from '../core/notices/toast.service';
 import { FakeToastService } from '../testing/fake-toast';
+import { IonModal } from '@ionic/angular/ion-modal';
 import { CalendarPage } from './calendar.page';
 
 registerLocaleData(localeDe, 'de-DE');
@@ -92,6 +93,12 @@ describe('CalendarPage', () => {
     return { fixture, page, element, rows, publish };
   }
 
+  /** The dialog's element, made once the first list has settled. */
+  async function madeDialog(page: CalendarPage) {
+    await vi.waitFor(() => expect(page.modal()).toBeDefined());
+    return page.modal()!;
+  }
+
   it('lists today by start time, fades done visits and names an empty day', async () => {
     const { rows, publish, page } = await render();
     expect(rows().map((row) => row.textContent?.trim())).toEqual(['Keine Aufgaben gefunden.']);
@@ -138,14 +145,15 @@ describe('CalendarPage', () => {
     const { page, publish, rows } = await render();
     const event = visit(3, 'Erika Zimmermann', today(9), today(11));
     await publish([event]);
-    vi.spyOn(page.modal(), 'present').mockResolvedValue();
+    const modal = await madeDialog(page);
+    vi.spyOn(modal, 'present').mockResolvedValue();
     let handOver: CalendarEvent | null = null;
-    vi.spyOn(page.modal(), 'onWillDismiss').mockImplementation(async () => {
+    vi.spyOn(modal, 'onWillDismiss').mockImplementation(async () => {
       handOver = page.selectedEvent();
       handOver!.state = '03_approved';
       return { ...result, data: result.data === 'edited' ? handOver : result.data };
     });
-    vi.spyOn(page.modal(), 'onDidDismiss').mockResolvedValue({ role: result.role });
+    vi.spyOn(modal, 'onDidDismiss').mockResolvedValue({ role: result.role });
     const observations = streams.length;
     await page.onEventSelected(event);
     return { event, handOver: handOver as CalendarEvent | null, rows, observations };
@@ -170,10 +178,11 @@ describe('CalendarPage', () => {
     const { page, publish } = await render();
     const event = visit(3, 'Erika Zimmermann', today(9), today(11));
     await publish([event]);
-    const present = vi.spyOn(page.modal(), 'present').mockResolvedValue();
+    const modal = await madeDialog(page);
+    const present = vi.spyOn(modal, 'present').mockResolvedValue();
     let close!: () => void;
-    vi.spyOn(page.modal(), 'onWillDismiss').mockResolvedValue({ role: 'cancel' });
-    vi.spyOn(page.modal(), 'onDidDismiss').mockImplementation(
+    vi.spyOn(modal, 'onWillDismiss').mockResolvedValue({ role: 'cancel' });
+    vi.spyOn(modal, 'onDidDismiss').mockImplementation(
       () => new Promise((resolve) => (close = () => resolve({ role: 'cancel' }))),
     );
     const first = page.onEventSelected(event);
@@ -194,12 +203,25 @@ describe('CalendarPage', () => {
     await publish([event]);
     const saving = { ...event, state: '1_done', worked_hours: 2 };
     store.savingRecord.mockImplementation((id) => (id === 3 ? saving : undefined));
-    vi.spyOn(page.modal(), 'present').mockResolvedValue();
-    vi.spyOn(page.modal(), 'onWillDismiss').mockResolvedValue({ role: 'cancel' });
-    vi.spyOn(page.modal(), 'onDidDismiss').mockResolvedValue({ role: 'cancel' });
+    const modal = await madeDialog(page);
+    vi.spyOn(modal, 'present').mockResolvedValue();
+    vi.spyOn(modal, 'onWillDismiss').mockResolvedValue({ role: 'cancel' });
+    vi.spyOn(modal, 'onDidDismiss').mockResolvedValue({ role: 'cancel' });
     await page.onEventSelected(event);
     expect(page.selectedEvent()).toEqual({ ...saving, cssClass: 'class-of-1_done' });
     expect(page.selectedEvent()).not.toBe(saving);
+  });
+
+  it('makes the dialog only once the first list has come, or at a tap before', async () => {
+    store.awaitingFirstList.next(true);
+    const { page } = await render();
+    expect(page.modal()).toBeUndefined();
+    const presented = vi.spyOn(IonModal.prototype, 'present').mockResolvedValue();
+    vi.spyOn(IonModal.prototype, 'onWillDismiss').mockResolvedValue({ role: 'cancel' });
+    vi.spyOn(IonModal.prototype, 'onDidDismiss').mockResolvedValue({ role: 'cancel' });
+    await page.onEventSelected(visit(3, 'Erika Zimmermann', today(9), today(11)));
+    expect(presented).toHaveBeenCalledTimes(1);
+    expect(page.selectedEvent()?.id).toBe(3);
   });
 
   it('names no empty day while the first list is on its way', async () => {

@@ -1,9 +1,11 @@
 import { NgComponentOutlet } from '@angular/common';
 import {
   Component,
+  Injector,
   LOCALE_ID,
   OnDestroy,
   Type,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -104,7 +106,10 @@ export class CalendarPage implements OnDestroy {
   readonly selectedEvent = signal<CalendarEvent | null>(null);
 
   readonly myCal = viewChild.required<CalendarViewComponent<CalendarEvent>>('myCal');
-  readonly modal = viewChild.required<IonModal>('modal');
+  readonly modal = viewChild<IonModal>('modal');
+  /** Whether the dialog's element is made: not for the first screen, which never shows it. */
+  protected readonly dialogMade = signal(false);
+  private readonly injector = inject(Injector);
 
   protected readonly customerName = (event: CalendarEvent) =>
     typeof event.partner_id === 'object' && event.partner_id !== null
@@ -172,9 +177,8 @@ export class CalendarPage implements OnDestroy {
   /** Ends when the dialog has closed; taps meanwhile open nothing. */
   async onEventSelected(event: CalendarEvent): Promise<void> {
     await this.dialogs.open(async () => {
-      await this.loadEventModal();
+      const [modal] = await Promise.all([this.madeDialog(), this.loadEventModal()]);
       this.selectedEvent.set(this.openable(event));
-      const modal = this.modal();
       await modal.present();
       const { data, role } = await modal.onWillDismiss<CalendarEvent>();
       const closed = modal.onDidDismiss();
@@ -187,10 +191,20 @@ export class CalendarPage implements OnDestroy {
     });
   }
 
-  /** The refresher, and the code of the dialog and (by the calendar) of the week and day. */
+  /** The refresher, the dialog and its code, and (by the calendar) the week's and day's code. */
   private settle(): void {
     this.settled.set(true);
+    this.dialogMade.set(true);
     this.loadEventModal().catch(() => undefined);
+  }
+
+  /** The dialog's element, made now if a tap came before the first list had settled. */
+  private async madeDialog(): Promise<IonModal> {
+    this.dialogMade.set(true);
+    for (let modal = this.modal(); ; modal = this.modal()) {
+      if (modal) return modal;
+      await new Promise<void>((drawn) => afterNextRender(drawn, { injector: this.injector }));
+    }
   }
 
   private loadEventModal(): Promise<void> {
