@@ -13,8 +13,6 @@ const TWO_FACTOR = JSON.parse(process.env['ODOO_E2E_TWO_FACTOR']!) as Worker;
 
 const TOLD = {
   credentials: 'Login fehlgeschlagen. Bitte überprüfen Sie Ihre Anmeldedaten.',
-  twoFactor:
-    'Für dieses Konto ist die Zwei-Faktor-Anmeldung eingeschaltet. Die App unterstützt sie nicht; bitte wenden Sie sich an Ihr Büro.',
   unreachable: 'Server nicht erreichbar. Bitte prüfen Sie die Verbindung und die Serveradresse.',
   cooldown:
     'Zu viele fehlgeschlagene Anmeldungen. Bitte warten Sie eine Minute und versuchen Sie es dann erneut.',
@@ -50,8 +48,10 @@ test('a wrong password, a two-factor account and no server are each told in thei
   });
   await expect(toast(page, TOLD.credentials)).toBeVisible();
 
+  // The password was right: her code comes next (e2e/odoo/two-factor.test.ts takes it).
   expect(await signInAs(page, TWO_FACTOR)).toMatchObject({ result: { uid: null } });
-  await expect(toast(page, TOLD.twoFactor)).toBeVisible();
+  await expect(page.locator('app-second-step')).toContainText('Bestätigungscode');
+  await page.locator('app-second-step').getByRole('button', { name: 'Abbrechen' }).click();
   await expect(page).toHaveURL(`${ORIGIN}${APP}auth/login`);
 
   allowConsoleErrors(/ERR_CONNECTION_REFUSED|Failed to load resource/);

@@ -25,6 +25,12 @@ import { startProxy } from './proxy.ts';
 import { DONE_WORKER, E2E_WORKER, TWO_FACTOR_WORKER, seed } from './seed.ts';
 import { checkSignInAnswers, startCooldown } from './sign-in-answers.ts';
 import { testSignature } from './signature.ts';
+import {
+  TWO_FACTOR_SECRET,
+  enforceMailCodes,
+  relaxMailCodes,
+  startMailSink,
+} from './two-factor.ts';
 
 if (!process.env['ODOO_SRC']) process.exit(await runEachSeries(process.argv[1]));
 const odooSrc = resolve(process.env['ODOO_SRC']);
@@ -38,6 +44,7 @@ console.log(`test:odoo: Odoo ${series.name} from ${odooSrc}`);
 const DB = 'varnak';
 const ROLE = 'varnak_odoo';
 const CROWD = 50;
+const WORKER_EMAIL = 'hanna@example.com';
 const python =
   process.env['ODOO_PYTHON'] ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
 const pgBin = process.env['PG_BIN'] ?? postgresBin();
@@ -119,6 +126,9 @@ async function withDatabase(pgPort: number): Promise<void> {
   const addonsPath = [join(odooSrc, 'addons'), join(odooSrc, 'odoo', 'addons')]
     .filter((folder) => existsSync(folder))
     .concat(addons);
+  // Odoo's mails (the sign-in codes of the e-mail mode) go to a sink of this run.
+  const mailLog = join(work, 'mails.jsonl');
+  const sink = await startMailSink(mailLog);
   const odoo = (extra: string[]) => [
     join(odooSrc, 'odoo-bin'),
     `--addons-path=${addonsPath.join(',')}`,
@@ -132,6 +142,8 @@ async function withDatabase(pgPort: number): Promise<void> {
     `-d`,
     DB,
     '--log-level=warn',
+    '--smtp=127.0.0.1',
+    `--smtp-port=${sink.port}`,
     ...extra,
   ];
   console.log('test:odoo: a fresh database with project, hr_timesheet and varnak');
@@ -139,7 +151,10 @@ async function withDatabase(pgPort: number): Promise<void> {
     python,
     odoo([
       '-i',
-      'project,hr_timesheet,varnak',
+      // The e-mail mode of two-factor sign-in is a module of its own before 19.
+      series.major >= 19
+        ? 'project,hr_timesheet,varnak'
+        : 'project,hr_timesheet,varnak,auth_totp_mail_enforce',
       series.withoutDemo,
       '--load-language=de_DE',
       '--stop-after-init',
@@ -187,7 +202,7 @@ async function withDatabase(pgPort: number): Promise<void> {
       '-d',
       DB,
       '-qc',
-      `UPDATE res_users SET totp_secret = 'JBSWY3DPEHPK3PXP' WHERE login = '${TWO_FACTOR_WORKER.login}'`,
+      `UPDATE res_users SET totp_secret = '${TWO_FACTOR_SECRET}' WHERE login = '${TWO_FACTOR_WORKER.login}'`,
     ],
     { env: { ...process.env, PGPASSWORD: password } },
   );
@@ -215,10 +230,14 @@ async function withDatabase(pgPort: number): Promise<void> {
         ODOO_E2E_ORIGIN: `http://127.0.0.1:${proxyPort}`,
         ODOO_E2E_WORKER: JSON.stringify(E2E_WORKER),
         ODOO_E2E_TWO_FACTOR: JSON.stringify(TWO_FACTOR_WORKER),
+        ODOO_E2E_TOTP_SECRET: TWO_FACTOR_SECRET,
+        ODOO_E2E_MAIL_LOG: mailLog,
+        ODOO_E2E_WORKER_EMAIL: WORKER_EMAIL,
         ODOO_E2E_VISITS: JSON.stringify(seeded.visits),
       });
-    // The cooldown shuts every sign-in from this address out: its tests come last.
-    await playwright('--grep-invert', '@cooldown');
+    // The cooldown shuts every sign-in from this address out: its tests come last; before them
+    // those of the e-mail mode, which asks every employee for a code.
+    await playwright('--grep-invert', '@cooldown|@mail-code');
 
     const reload = new OdooClient(`http://127.0.0.1:${proxyPort}`);
     await reload.signIn(DB, DONE_WORKER.login, DONE_WORKER.password);
@@ -256,11 +275,20 @@ async function withDatabase(pgPort: number): Promise<void> {
       throw new Error(`outside the contract: ${JSON.stringify(faults.slice(0, 5))}`);
     console.log('test:odoo: every task request and answer kept the contract');
 
+    console.log('test:odoo: two-factor sign-in by e-mail, as an office enforces it');
+    await enforceMailCodes(admin, E2E_WORKER.login, WORKER_EMAIL);
+    try {
+      await playwright('--grep', '@mail-code');
+    } finally {
+      await relaxMailCodes(admin);
+    }
+
     console.log("test:odoo: the sign-in cooldown, in Odoo's texts and the app's");
     await startCooldown(base, DB, admin, 'niemand', 600);
     await playwright('--grep', '@cooldown');
   } finally {
     await stopProxy();
+    await sink.stop();
   }
 }
 

@@ -25,9 +25,7 @@ const REFUSALS: Readonly<Record<Exclude<CodeRefusal, 'other'>, string>> = {
 /** Odoo's refusal on the page, in her words; a text the app does not know, quoted. */
 export function refusalLine(error: string): string {
   const refusal = codeRefusal(error);
-  return refusal === 'other'
-    ? `Der Server hat den Code nicht angenommen: „${error}“`
-    : REFUSALS[refusal];
+  return refusal === 'other' ? `Der Server meldet: „${error}“` : REFUSALS[refusal];
 }
 
 export const STEP_UNREACHABLE =

@@ -112,7 +112,7 @@ describe('SecondStepComponent', () => {
     [
       'an unknown refusal',
       { kind: 'code', form: { ...FORM, error: 'Mail server down' } },
-      'Der Server hat den Code nicht angenommen: „Mail server down“',
+      'Der Server meldet: „Mail server down“',
       '',
     ],
     [
