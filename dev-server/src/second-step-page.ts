@@ -42,7 +42,10 @@ export interface StepPage {
   mailedTo?: string;
 }
 
-/** The form as Odoo 17 renders `auth_totp.auth_totp_form`, without its page around it. */
+/**
+ * The form as Odoo 17 renders `auth_totp.auth_totp_form`, with one asset link of its page around
+ * it, which carries an inline handler as Odoo's do.
+ */
 export function secondStepPage(page: StepPage): string {
   const csrf = `<input type="hidden" name="csrf_token" value="${escapeHtml(page.csrfToken)}"/>`;
   const hint =
@@ -59,7 +62,8 @@ export function secondStepPage(page: StepPage): string {
       : `<form method="POST">${csrf}<input type="hidden" name="send_email" value="1"/><button type="submit" class="btn btn-secondary btn-block">Re-send email</button></form>`;
   return `<!DOCTYPE html>
 <html lang="en">
-<head><meta charset="utf-8"/><title>Odoo</title></head>
+<head><meta charset="utf-8"/><title>Odoo</title>
+<link type="text/css" rel="stylesheet" href="/web/assets/web.assets_frontend.min.css" onerror="__odooAssetError=1"/></head>
 <body>
 <div class="oe_login_form">
 <h5 class="card-title">Two-factor Authentication</h5>

@@ -33,9 +33,15 @@ export type StepAnswer =
 const text = (node: Element | null): string =>
   (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
+/**
+ * Inline event handlers of the page, which never run in a parsed document, but which the app's
+ * Content-Security-Policy still reports as blocked the moment their elements are made.
+ */
+const INLINE_HANDLER = /\son[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi;
+
 /** Reads Odoo's page; null when it holds no code form. Parsing runs no script of the page. */
 export function readSecondStepPage(html: string): SecondStepForm | null {
-  const page = new DOMParser().parseFromString(html, 'text/html');
+  const page = new DOMParser().parseFromString(html.replace(INLINE_HANDLER, ''), 'text/html');
   const code = page.querySelector('input[name="totp_token"]');
   const form = code?.closest('form');
   const csrfToken = form?.querySelector<HTMLInputElement>('input[name="csrf_token"]')?.value;
