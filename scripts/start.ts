@@ -2,6 +2,7 @@
 // (VARNAK_DEV_PORT for the server, 8069 as Odoo's; VARNAK_APP_PORT for the app, 4200).
 import concurrently from 'concurrently';
 import { createServer } from 'node:net';
+import { proposePort } from './ports.ts';
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name] || String(fallback);
@@ -25,18 +26,21 @@ const serverPort = port('VARNAK_DEV_PORT', 8069);
 const appPort = port('VARNAK_APP_PORT', 4200);
 const serverHost = process.env['VARNAK_DEV_HOST'] || '127.0.0.1';
 
-// A local Odoo holds 8069 more often than not: say what to do, before anything starts.
+// A local Odoo holds 8069 more often than not: say what to do, before anything starts. The
+// port proposed is free and never the other one of the pair.
 if (!(await isFree(serverPort, serverHost))) {
+  const other = await proposePort(serverPort, [appPort], (p) => isFree(p, serverHost));
   console.error(
     `Port ${serverPort} is taken (a local Odoo?): start on another with ` +
-      `VARNAK_DEV_PORT=${serverPort === 8069 ? 8070 : serverPort + 1} npm start`,
+      `VARNAK_DEV_PORT=${other ?? '<port>'} npm start`,
   );
   process.exit(1);
 }
 if (!(await isFree(appPort, 'localhost'))) {
+  const other = await proposePort(appPort, [serverPort], (p) => isFree(p, 'localhost'));
   console.error(
     `Port ${appPort} is taken: start the app on another with ` +
-      `VARNAK_APP_PORT=${appPort + 1} npm start`,
+      `VARNAK_APP_PORT=${other ?? '<port>'} npm start`,
   );
   process.exit(1);
 }

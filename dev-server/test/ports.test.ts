@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { proposePort } from '../../scripts/ports.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -47,6 +48,33 @@ describe('a port already taken (a local Odoo on 8069)', () => {
       }
     } finally {
       held.close();
+    }
+  });
+
+  test("proposes a free port, never the app's own", async () => {
+    const held = createServer().listen(0, '127.0.0.1');
+    await once(held, 'listening');
+    const port = (held.address() as AddressInfo).port;
+    try {
+      const env = { VARNAK_DEV_PORT: String(port), VARNAK_APP_PORT: String(port + 1) };
+      const { code, lines } = await run('scripts/start.ts', env);
+      assert.equal(code, 1);
+      const proposed = Number(/VARNAK_DEV_PORT=(\d+) npm start$/.exec(lines[0]!)?.[1]);
+      assert.ok(proposed > port + 1, lines[0]);
+    } finally {
+      held.close();
+    }
+  });
+
+  test('skips the other port of the pair and every taken one', async () => {
+    const free = new Set([8072, 8073]);
+    const cases: [number, number[], number | undefined][] = [
+      [8069, [8070], 8072],
+      [8071, [8072], 8073],
+      [65535, [], undefined],
+    ];
+    for (const [taken, avoid, expected] of cases) {
+      assert.equal(await proposePort(taken, avoid, async (p) => free.has(p)), expected);
     }
   });
 });
