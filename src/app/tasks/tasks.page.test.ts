@@ -32,6 +32,10 @@ class FakeTaskService {
   saveTask = vi.fn().mockResolvedValue(true);
   savingRecord = vi.fn((_id: number): Task | undefined => undefined);
 
+  getTasks(): Observable<Task[]> {
+    return this.tasks;
+  }
+
   getFilteredTasks(filters: TaskFilters): Observable<Task[]> {
     this.filterSets.push(filters);
     return this.tasks.pipe(map((tasks) => filterTasks(tasks, filters)));
@@ -114,6 +118,21 @@ describe('TasksPage', () => {
     expect(page.filters).toMatchObject(flags);
     expect(await names()).toEqual(expected);
     expect(menus.close).not.toHaveBeenCalled();
+  });
+
+  it('says that its filter hides tasks, and how many, until nothing is filtered', async () => {
+    const { fixture, page } = await render();
+    const note = () => fixture.nativeElement.querySelector('.filter-note')?.textContent?.trim();
+    // Of five: the planned one and the done one; the one without a status is never listed.
+    expect(note()).toMatch(/^Filter aktiv: 2 Aufgaben ausgeblendet\s+Filter ändern$/);
+    page.filters['1_done'] = true;
+    page.onPlanungFilterChange({ detail: { value: 'alle' } });
+    await fixture.whenStable();
+    expect(note()).toBeUndefined();
+    page.filters['03_approved'] = false;
+    store.tasks.next([...TASKS]);
+    await fixture.whenStable();
+    expect(note()).toMatch(/^Filter aktiv: 0 Aufgaben ausgeblendet/);
   });
 
   it('shows nothing with every status box unticked', async () => {

@@ -2,7 +2,11 @@ import { AsyncPipe } from '@angular/common';
 import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import {
+  CdkVirtualScrollViewport,
+  ScrollingModule,
+  VIRTUAL_SCROLL_STRATEGY,
+} from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -26,7 +30,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, close, filter } from 'ionicons/icons';
-import { EMPTY, Observable } from 'rxjs';
+import { EMPTY, Observable, map } from 'rxjs';
 import { DialogGate } from '../core/shell/dialog-gate';
 import { fieldText } from '../core/odoo/server-values';
 import { STATUS_KEYS } from '../core/tasks/status';
@@ -37,8 +41,9 @@ import { ToastService } from '../core/notices/toast.service';
 import { formatAllocatedHours } from '../shared/task-format';
 import { DatetimeFormatOptions } from '../shared/picker-times';
 import { Refresher, pullToRefresh } from '../shared/pull-to-refresh';
-import { PlanningChoice, planningFlags } from './task-filters';
+import { PlanningChoice, filterNote, planningFlags } from './task-filters';
 import { ListUnavailableComponent } from '../shared/list-unavailable.component';
+import { MeasuredRowsStrategy } from './rows/measured-rows-strategy';
 
 const MENU_ID = 'filter-menu';
 
@@ -79,6 +84,7 @@ export interface PlanningChange {
     ListUnavailableComponent,
     ScrollingModule,
   ],
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: () => new MeasuredRowsStrategy() }],
   templateUrl: './tasks.page.html',
   styleUrl: './tasks.page.scss',
 })
@@ -108,6 +114,8 @@ export class TasksPage implements OnInit {
   };
   readonly loading = signal(false);
   readonly tasks$ = signal<Observable<Task[]>>(EMPTY);
+  /** Says that a filter is on and how many tasks it hides, read whenever the list is. */
+  protected readonly filterNote$ = signal<Observable<string | null>>(EMPTY);
   /** Until the first list has come, an empty list would wrongly say there are no tasks. */
   protected readonly busy = computed(() => this.loading() || this.awaitingFirstList());
 
@@ -146,6 +154,9 @@ export class TasksPage implements OnInit {
 
   loadTasks(): void {
     this.tasks$.set(this.taskService.getFilteredTasks(this.filters));
+    this.filterNote$.set(
+      this.taskService.getTasks().pipe(map((tasks) => filterNote(tasks, this.filters))),
+    );
   }
 
   async openFilterMenu(): Promise<void> {
