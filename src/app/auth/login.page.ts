@@ -21,6 +21,7 @@ import { ToastService } from '../core/notices/toast.service';
 import { CLEAR_TEXT_REFUSED, isClearTextAddress } from './clear-text';
 import { AppMarkComponent } from '../shared/app-mark.component';
 import { eye, eyeOff, serverOutline } from './login.icons';
+import { addressBreaks } from '../shared/address-breaks';
 import { InlineIconDirective } from '../shared/inline-icon.directive';
 import { defaultServerConfig } from './default-config';
 import { StartState, prefetchSignedInStart } from './signed-in-prefetch';
@@ -116,6 +117,7 @@ export class LoginPage implements OnInit {
   private openedTabs = false;
   /** The server button's visible text, which its spoken name must begin with. */
   protected readonly serverText = computed(() => this.serverLabel() || 'Server einrichten');
+  protected readonly serverTextParts = computed(() => addressBreaks(this.serverText()));
 
   async ngOnInit(): Promise<void> {
     // Made by a navigation inside the app, after a sign-out: only a start may find a session.

@@ -29,7 +29,9 @@ import { checkmark, close } from 'ionicons/icons';
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
         @if (!done()) {
           <ion-buttons slot="end">
             <ion-button class="save" aria-label="Speichern" (click)="saveClick.emit()">
