@@ -562,6 +562,27 @@ test('the week and day views draw the night, a crowded day and their hour lines'
     page.locator('app-calendar-view .single .tile', { hasText: 'Familie Früh' }),
   ).toBeVisible();
   await expect(tile(tuesday, night)).toHaveCount(1);
+  // Drawn in the first row and the last, each says when it really is; one within the rows not.
+  const shownTimes = (locator: ReturnType<Page['locator']>) =>
+    locator.evaluate((element) => {
+      const times = element.querySelector('.event-time');
+      return times ? getComputedStyle(times, '::before').content : null;
+    });
+  expect(await shownTimes(page.locator('.single .tile', { hasText: 'Familie Früh' }))).toBe(
+    '"04:00 – 05:00"',
+  );
+  expect(await shownTimes(page.locator('.single .tile', { hasText: 'Familie Nacht' }))).toBe(
+    '"22:00 – 06:00"',
+  );
+  await page.locator('app-calendar ion-button.back').click();
+  await expect(page.locator('.single .tile', { hasText: 'Familie Albers' })).toBeVisible();
+  expect(await shownTimes(page.locator('.single .tile', { hasText: 'Familie Albers' }))).toBe(
+    '"20:30 – 21:30"',
+  );
+  const withinRows = page.locator('.single .tile:not(.earlier):not(.later)').first();
+  expect(await shownTimes(withinRows)).toBeNull();
+  await page.locator('app-calendar ion-button.forward').click();
+  await expect(tile(tuesday, night)).toHaveCount(1);
   await checkScreen(page, 'calendar-day-night');
 
   await openDialog(page, () => tile(tuesday, night).click());

@@ -13,6 +13,8 @@ export interface DrawnTile<T extends TimedEvent> {
   label: string;
   /** Too narrow for its text: the template's styles hide what does not fit. */
   narrow: boolean;
+  /** Too narrow for its name's first word: the template's styles show initials instead. */
+  short?: boolean;
 }
 
 /**
@@ -45,6 +47,7 @@ export class TileOutletDirective<T extends TimedEvent> implements OnChanges {
         tile.dataset['index'] = String(index);
         tile.classList.add('tile');
         if (drawn.narrow) tile.classList.add('narrow');
+        else if (drawn.short) tile.classList.add('short');
         // The rows clip the night: the template's styles mark the edge the visit goes on past.
         const placed = drawn.context.displayEvent;
         if (placed.earlier) tile.classList.add('earlier');

@@ -222,3 +222,26 @@ const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
 export function hourMinute(date: Date): string {
   return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
+
+/** A visit's real times, for a tile that the first or last hour row clips: "05:00 – 07:00". */
+export function tileTimes(event: TimedEvent): string {
+  return `${hourMinute(event.startTime)} – ${hourMinute(event.endTime)}`;
+}
+
+/** A name's initials, for a tile too narrow for its first word: "Heinz und Ursula Schäfer" → "HS". */
+export function initials(name: string): string {
+  const words = name.split(/\s+/).filter((word) => /\p{L}/u.test(word));
+  if (words.length === 0) return '';
+  const letter = (word: string) => word.match(/\p{L}/u)?.[0].toUpperCase() ?? '';
+  return words.length === 1 ? letter(words[0]) : letter(words[0]) + letter(words.at(-1)!);
+}
+
+/**
+ * Whether a tile `width` pixels wide shows initials rather than the name: when the name's first
+ * word, of `fontSize` pixels in bold, would not fit beside the tile's padding.
+ */
+export function showsInitials(name: string, width: number, fontSize: number): boolean {
+  const first = name.trim().split(/\s+/)[0] ?? '';
+  // Bold letters average some 0.6 of the font size.
+  return first.length * fontSize * 0.6 > width - 8;
+}

@@ -17,6 +17,7 @@ import {
   hourRows,
   laneFit,
   moreInsets,
+  showsInitials,
   tileInsets,
   tileWidth,
 } from './timeline-layout';
@@ -40,6 +41,13 @@ interface DayColumn<T extends TimedEvent> {
 
 const insetStyle = (insets: number[]) =>
   `position:absolute;margin:1px;inset:${insets.map((inset) => `${inset}%`).join(' ')}`;
+
+/** A tile's text size as the calendar's styles set it: 0.75rem, at most 4vw. */
+const tileFontSize = () =>
+  Math.min(
+    0.75 * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16),
+    0.04 * window.innerWidth,
+  );
 
 /** The hour labels' column, as the styles set it. */
 const GUTTER_WIDTH = 48;
@@ -101,6 +109,7 @@ export class TimelineViewComponent<T extends TimedEvent> implements OnDestroy {
     // Every day column has the same width, less its 1px left border.
     const columnWidth = (this.width() - GUTTER_WIDTH) / days.length - 1;
     const narrowWidth = this.narrowTileWidth();
+    const font = tileFontSize();
     // Until the width is known every tile is drawn; then a crowded day keeps what fits.
     const fit = columnWidth > 0 ? laneFit(columnWidth) : undefined;
     return days.map((date) => {
@@ -125,6 +134,13 @@ export class TimelineViewComponent<T extends TimedEvent> implements OnDestroy {
             .join(', '),
           narrow:
             columnWidth > 0 && tileWidth(columnWidth * (tile.span ?? 1), tile.lanes) < narrowWidth,
+          short:
+            columnWidth > 0 &&
+            showsInitials(
+              name(tile.event),
+              tileWidth(columnWidth * (tile.span ?? 1), tile.lanes),
+              font,
+            ),
         })),
         more: more.map((run) => ({
           style: insetStyle(moreInsets(run, first, end)),
