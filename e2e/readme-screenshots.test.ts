@@ -167,3 +167,13 @@ test('the screens the README shows', async ({ page }) => {
   await expect(page.locator('app-customers ion-item').first()).toBeVisible();
   await shoot(page, 'customers');
 });
+
+test('the second sign-in step', async ({ page }) => {
+  await openLogin(page);
+  await expect(page.locator('ion-button.server')).toContainText(SERVER_URL);
+  await page.locator('ion-input[formcontrolname="login"] input').fill('totp');
+  await page.locator('ion-input[formcontrolname="password"] input').fill('totp');
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByRole('heading', { name: 'Bestätigungscode' })).toBeVisible();
+  await shoot(page, 'second-step');
+});
