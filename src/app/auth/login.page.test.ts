@@ -315,12 +315,6 @@ describe('LoginPage', () => {
         COOLDOWN,
       ],
       [
-        // Its second step answers no code form (here the same JSON again).
-        'a second step the app cannot take',
-        { jsonrpc: '2.0', id: null, result: { uid: null } },
-        'Für dieses Konto verlangt der Server eine Zwei-Faktor-Anmeldung, die die App nicht unterstützt (sie kennt nur Codes aus einer Authenticator-App oder per E-Mail). Bitte wenden Sie sich an Ihr Büro.',
-      ],
-      [
         'the database',
         refused('odoo.exceptions.AccessError', 'Database not found.'),
         'Datenbank nicht gefunden. Bitte prüfen Sie die Servereinstellungen.',
@@ -392,6 +386,21 @@ describe('LoginPage', () => {
           'Die Anmeldung ist abgelaufen. Bitte melden Sie sich erneut mit Ihrem Passwort an.',
         ]);
         expect(page.form.getRawValue()).toMatchObject({ login: 'maria', password: 'pw' });
+      });
+
+      it('names a second step the app cannot take', async () => {
+        http.reply(HALF, { status: 404, url: FORM.url, data: '<h1>Not Found</h1>' });
+        const page = create();
+        fill(page, {});
+        await page.onSubmit();
+        expect(toasts.shown.map((t) => [t.message, t.color])).toEqual([
+          [
+            'Für dieses Konto verlangt der Server eine Zwei-Faktor-Anmeldung, die die App nicht unterstützt (sie kennt nur Codes aus einer Authenticator-App oder per E-Mail). Bitte wenden Sie sich an Ihr Büro.',
+            'danger',
+          ],
+        ]);
+        expect(page['secondStep']()).toBeNull();
+        expect(navigateByUrl).not.toHaveBeenCalled();
       });
 
       it('opens the tabs for a trusted device, or once her code was taken', async () => {

@@ -53,50 +53,71 @@ describe('readSecondStepPage', () => {
 });
 
 describe('readStepAnswer', () => {
-  const answer = (url: string, status: number, data: unknown) => ({
+  const server = 'https://odoo.example';
+  const step = `${server}/web/login/totp`;
+  const answer = (url: string, status: number, data: unknown, headers = {}) => ({
     url,
     status,
     data,
-    headers: {},
+    headers,
   });
-  const server = 'https://odoo.example';
+  const signInPage =
+    '<form class="oe_login_form"><input name="login"/><input name="password"/></form>';
 
   it.each([
-    [
-      'the form',
-      answer(`${server}/web/login/totp?redirect=%2Fweb%2Fhealth`, 200, odooPage()),
-      'form',
-    ],
+    ['the form', answer(`${step}?redirect=%2Fweb%2Fhealth`, 200, odooPage()), 'form'],
     [
       'the redirect to the target',
       answer(`${server}/web/health`, 200, { status: 'pass' }),
       'signed-in',
     ],
     [
-      'the redirect to the sign-in',
-      answer(`${server}/web/login`, 200, '<html>Login</html>'),
+      'the target, from a client that names no final address',
+      answer(step, 200, { status: 'pass' }),
+      'signed-in',
+    ],
+    [
+      'a redirect the client left alone',
+      answer(step, 303, '', { Location: '/web/health' }),
+      'signed-in',
+    ],
+    [
+      'a redirect to the web client',
+      answer(`${server}/odoo`, 200, '<html>Odoo</html>'),
+      'signed-in',
+    ],
+    ['the redirect to the sign-in', answer(`${server}/web/login`, 200, signInPage), 'ended'],
+    [
+      'the sign-in, from a client that names no final address',
+      answer(step, 200, signInPage),
+      'ended',
+    ],
+    [
+      'a redirect to the sign-in left alone',
+      answer(step, 303, '', { location: '/web/login' }),
       'ended',
     ],
     ['the sign-in page, not found', answer(`${server}/web/login/`, 404, '<h1>404</h1>'), 'ended'],
+    ['a refused token', answer(step, 400, '<p>Session expired (invalid CSRF token)</p>'), 'ended'],
+    ['no such step', answer(step, 404, '<h1>Not Found</h1>'), 'unsupported'],
     [
-      'a refused token',
-      answer(`${server}/web/login/totp`, 400, '<p>Session expired (invalid CSRF token)</p>'),
-      'ended',
-    ],
-    ['no such step', answer(`${server}/web/login/totp`, 404, '<h1>Not Found</h1>'), 'unsupported'],
-    [
-      'another page of the step',
-      answer(`${server}/web/login/totp`, 200, '<p>Passkey</p>'),
+      "another page of Odoo's step",
+      answer(step, 200, '<title>Odoo</title><p>Passkey</p>'),
       'unsupported',
     ],
     [
-      "a wifi portal's page",
-      answer('http://portal.example/', 200, '<html>WLAN</html>'),
+      'a page on the way, of nobody',
+      answer(step, 200, '<html>WLAN-Anmeldung</html>'),
       'unexpected',
     ],
-    ['a proxy error', answer(`${server}/web/login/totp`, 502, 'Bad Gateway'), 'unexpected'],
+    [
+      "a wifi portal's page elsewhere",
+      answer('http://portal.example/', 200, '<p>Odoo</p>'),
+      'unexpected',
+    ],
+    ['a proxy error', answer(step, 502, 'Bad Gateway'), 'unexpected'],
   ])('reads %s', (_case, given, kind) => {
-    expect(readStepAnswer(given).kind).toBe(kind);
+    expect(readStepAnswer(given, server).kind).toBe(kind);
   });
 });
 

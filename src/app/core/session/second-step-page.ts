@@ -39,9 +39,17 @@ const text = (node: Element | null): string =>
  */
 const INLINE_HANDLER = /\son[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi;
 
-/** Reads Odoo's page; null when it holds no code form. Parsing runs no script of the page. */
+/** Odoo's page parsed; its scripts never run. */
+function parsePage(html: string): Document {
+  return new DOMParser().parseFromString(html.replace(INLINE_HANDLER, ''), 'text/html');
+}
+
+/** Reads Odoo's page; null when it holds no code form. */
 export function readSecondStepPage(html: string): SecondStepForm | null {
-  const page = new DOMParser().parseFromString(html.replace(INLINE_HANDLER, ''), 'text/html');
+  return codeForm(parsePage(html));
+}
+
+function codeForm(page: Document): SecondStepForm | null {
   const code = page.querySelector('input[name="totp_token"]');
   const form = code?.closest('form');
   const csrfToken = form?.querySelector<HTMLInputElement>('input[name="csrf_token"]')?.value;
@@ -57,34 +65,58 @@ export function readSecondStepPage(html: string): SecondStepForm | null {
   };
 }
 
-function pathOf(url: string): string | null {
+/** Odoo's sign-in page, where it sends a visitor without a half-finished session. */
+const isSignInPage = (page: Document) =>
+  page.querySelector('input[name="login"]') !== null &&
+  page.querySelector('input[name="password"]') !== null;
+
+function urlOf(url: string, base?: string): URL | null {
   try {
-    return new URL(url).pathname.replace(/\/+$/, '');
+    return new URL(url, base);
   } catch {
     return null;
   }
 }
 
+const isPassing = (data: unknown) =>
+  typeof data === 'object' && data !== null && (data as { status?: unknown }).status === 'pass';
+
 /**
- * Reads an answer of the step, after its redirects: Odoo answers a form post with a page or a
- * redirect, and the app's client follows the redirect, so where it ended tells as much as what
- * came.
+ * Reads an answer of the step. Odoo answers with a page or a redirect; the HTTP client follows a
+ * redirect and names where it ended, which tells as much as what came. What came is read too,
+ * and a redirect the client left alone as well, so that no client's way of reporting them
+ * misleads. A sign-in it reads is only a candidate: whose session it is, is asked next.
  */
-export function readStepAnswer(answer: HttpAnswer): StepAnswer {
+export function readStepAnswer(answer: HttpAnswer, serverUrl: string): StepAnswer {
   const { status, data } = answer;
-  const path = pathOf(answer.url);
+  const location = Object.entries(answer.headers).find(([name]) => /^location$/i.test(name))?.[1];
+  const redirected = status >= 300 && status < 400 && location !== undefined;
+  const ended = urlOf(redirected ? location : answer.url, answer.url);
+  const server = urlOf(serverUrl);
+  // A portal's or proxy's page on another host is no answer of Odoo's.
+  if (ended && server && ended.origin !== server.origin) return { kind: 'unexpected', status };
+  const path = ended?.pathname.replace(/\/+$/, '') ?? null;
+  const onStep = path === null || path === '/web/login/totp';
   if (path === '/web/login') return { kind: 'ended' };
   if (status === 400 && typeof data === 'string' && /CSRF/i.test(data)) return { kind: 'ended' };
-  if (status !== 200) {
-    // A step that is not Odoo's code form: another kind of second step.
-    return status === 404 && path === '/web/login/totp'
-      ? { kind: 'unsupported' }
-      : { kind: 'unexpected', status };
+  if (redirected) return onStep ? { kind: 'unexpected', status } : { kind: 'signed-in' };
+  if (isPassing(data) || path === SIGNED_IN_TARGET) {
+    return status === 200 ? { kind: 'signed-in' } : { kind: 'unexpected', status };
   }
-  if (path === SIGNED_IN_TARGET) return { kind: 'signed-in' };
-  const form = typeof data === 'string' ? readSecondStepPage(data) : null;
+  if (status !== 200) {
+    // A server without Odoo's code form: another kind of second step.
+    return status === 404 && onStep ? { kind: 'unsupported' } : { kind: 'unexpected', status };
+  }
+  const page = typeof data === 'string' ? parsePage(data) : null;
+  const form = page ? codeForm(page) : null;
   if (form) return { kind: 'form', form };
-  return path === '/web/login/totp' ? { kind: 'unsupported' } : { kind: 'unexpected', status };
+  if (page && isSignInPage(page)) return { kind: 'ended' };
+  // Sent on to another page of Odoo's: the step is done.
+  if (!onStep) return { kind: 'signed-in' };
+  // Odoo's own page of the step, but no code form: another kind of second step.
+  return typeof data === 'string' && /odoo/i.test(data)
+    ? { kind: 'unsupported' }
+    : { kind: 'unexpected', status };
 }
 
 /** Why Odoo refused a code, from its text (English, or German as its de.po words it). */

@@ -83,7 +83,7 @@ export class TwoFactorSignIn {
   ): Promise<StepOutcome> {
     let answer;
     try {
-      answer = readStepAnswer(await request());
+      answer = readStepAnswer(await request(), serverUrl);
     } catch (error) {
       // A request that went out may still have been taken: the token stays for another try.
       return error instanceof NoAnswerError
