@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { checkScreen, expect, fillCredentials, tabButton, test, toast } from './support.ts';
+import { textLayout, useTextSize } from './text-layout.ts';
 import { startTwoFactorServer, useServer } from './two-factor-server.ts';
 import type { TwoFactorServer } from './two-factor-server.ts';
 
@@ -137,3 +138,33 @@ test.describe('two-factor sign-in', () => {
     await expect(page.getByRole('button', { name: 'Anmelden' })).toBeEnabled();
   });
 });
+
+for (const size of [
+  { name: 'small', viewport: { width: 320, height: 568 }, text: 100 },
+  { name: 'landscape', viewport: { width: 844, height: 390 }, text: 100 },
+  { name: 'large-text', viewport: { width: 390, height: 844 }, text: 200 },
+]) {
+  test.describe(`the code step at ${size.viewport.width}×${size.viewport.height}, text ${size.text} %`, () => {
+    test.use({ viewport: size.viewport });
+    let server: TwoFactorServer;
+    test.afterEach(async () => server?.stop());
+
+    test('every line whole, nothing cut or covered', async ({ page }) => {
+      if (size.text !== 100) await useTextSize(page, size.text);
+      server = await startTwoFactorServer();
+      await useServer(page, server.url);
+      await password(page, 'mail');
+      // The longest the step gets: the e-mail line, a refusal, trust and "Code erneut senden".
+      const mailed = await server.mailedCode(0);
+      await enterCode(page, mailed === '000000' ? '111111' : '000000');
+      await expect(stepLine(page)).toHaveText(WRONG_CODE);
+      const { brokenWords, cut, overlapping } = await textLayout(page);
+      expect({ brokenWords, cut, overlapping }).toEqual({
+        brokenWords: [],
+        cut: [],
+        overlapping: [],
+      });
+      await checkScreen(page, `${size.name}-second-step`);
+    });
+  });
+}
