@@ -95,15 +95,7 @@ async function phone(browser: Browser, origin: string, app: boolean): Promise<Br
     await page.locator('form button[type="submit"]').click();
     await page.waitForURL((url) => !url.pathname.startsWith('/web/login'));
     await page.goto(myTasks());
-    await page
-      .locator(FIRST_CARD)
-      .first()
-      .waitFor({ timeout: 60_000 })
-      .catch(async (error: unknown) => {
-        await page.screenshot({ path: '/tmp/perf/odoo-fail.png' });
-        console.log(page.url(), (await page.content()).slice(0, 3000));
-        throw error;
-      });
+    await page.locator(FIRST_CARD).first().waitFor({ timeout: 60_000 });
   }
   await page.close();
   return context;

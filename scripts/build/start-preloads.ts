@@ -24,7 +24,8 @@ const IONIC_START = [
 export const START_IMPORTS = {
   // Ionic's gestures are imported by the calendar's controls as they are made.
   signedIn: [...IONIC_START, 'TabsPageModule', 'CalendarPageModule', 'createGesture'],
-  firstStart: [...IONIC_START],
+  // The sign-in form's fields, out of the main bundle so that a signed-in start goes without.
+  firstStart: [...IONIC_START, 'SignInFieldsComponent'],
 } as const;
 
 export type StartName = keyof typeof START_IMPORTS;

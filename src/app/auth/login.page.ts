@@ -1,14 +1,25 @@
-import { Component, DOCUMENT, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DOCUMENT,
+  OnInit,
+  ViewContainerRef,
+  computed,
+  effect,
+  inject,
+  inputBinding,
+  outputBinding,
+  signal,
+  twoWayBinding,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormBuilder, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { map } from 'rxjs';
@@ -20,8 +31,9 @@ import { ServerConfig } from '../core/session/server-config';
 import { ToastService } from '../core/notices/toast.service';
 import { CLEAR_TEXT_REFUSED, isClearTextAddress } from './clear-text';
 import { AppMarkComponent } from '../shared/app-mark.component';
-import { eye, eyeOff, serverOutline } from './login.icons';
+import { serverOutline } from './login.icons';
 import { addressBreaks } from '../shared/address-breaks';
+import { SignInFieldsLoader } from './sign-in-fields.loader';
 import { InlineIconDirective } from '../shared/inline-icon.directive';
 import { defaultServerConfig } from './default-config';
 import { StartState, prefetchSignedInStart } from './signed-in-prefetch';
@@ -63,13 +75,9 @@ export function refusalMessage(refusal: LoginRefusal | null, status: number | nu
   imports: [
     AppMarkComponent,
     InlineIconDirective,
-    ReactiveFormsModule,
     IonButton,
     IonContent,
     IonIcon,
-    IonInput,
-    IonItem,
-    IonList,
     IonProgressBar,
     IonSpinner,
     SecondStepComponent,
@@ -102,10 +110,10 @@ export class LoginPage implements OnInit {
     this.form.valueChanges.pipe(map(() => this.form.controls.server.value)),
     { initialValue: '' },
   );
-  protected readonly passwordShown = signal(false);
+  readonly passwordShown = signal(false);
   /** Odoo's code form while her second sign-in step is open; the password form waits below. */
   protected readonly secondStep = signal<SecondStepForm | null>(null);
-  protected readonly icons = { eye, eyeOff, serverOutline };
+  protected readonly icons = { serverOutline };
 
   /**
    * The form is drawn once it is wanted: a worker back again is mostly still signed in, and while
@@ -113,11 +121,41 @@ export class LoginPage implements OnInit {
    */
   private readonly start = inject(StartState);
   protected readonly formShown = signal(!this.start.returning);
+  private readonly fields = inject(SignInFieldsLoader);
+  private readonly fieldsSlot = viewChild('fields', { read: ViewContainerRef });
+  /** The fields are on the form; until then their room is kept free. */
+  protected readonly fieldsMade = signal(false);
   /** Set once this screen has opened the tabs: whoever comes back here has signed out. */
   private openedTabs = false;
   /** The server button's visible text, which its spoken name must begin with. */
   protected readonly serverText = computed(() => this.serverLabel() || 'Server einrichten');
   protected readonly serverTextParts = computed(() => addressBreaks(this.serverText()));
+
+  constructor() {
+    // Made in the form's first frame when their code is here (a first start loads it before the
+    // first screen), else as soon as it has come.
+    effect(() => {
+      const slot = this.fieldsSlot();
+      const fields = this.fields.type();
+      if (!slot) return;
+      if (!fields) {
+        this.fields.load().catch((error: unknown) => console.error('Login error:', error));
+        return;
+      }
+      untracked(() => {
+        slot.clear();
+        slot.createComponent(fields, {
+          bindings: [
+            inputBinding('form', () => this.form),
+            inputBinding('loading', this.loading),
+            twoWayBinding('passwordShown', this.passwordShown),
+            outputBinding('submitted', () => void this.onSubmit()),
+          ],
+        });
+        this.fieldsMade.set(true);
+      });
+    });
+  }
 
   async ngOnInit(): Promise<void> {
     // Made by a navigation inside the app, after a sign-out: only a start may find a session.

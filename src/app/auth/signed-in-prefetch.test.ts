@@ -12,6 +12,8 @@ import { FakeHttp } from '../testing/fake-http';
 import { FakePreferences } from '../testing/fake-preferences';
 import { FakeToastService } from '../testing/fake-toast';
 import { LoginPage } from './login.page';
+import { SignInFieldsComponent } from './sign-in-fields.component';
+import { SignInFieldsLoader } from './sign-in-fields.loader';
 import { provideSignedInPrefetch } from './signed-in-prefetch';
 
 const STORED = '{"serverUrl":"https://odoo.example","database":"db"}';
@@ -54,8 +56,9 @@ describe('the start before its first screen', () => {
     'of a worker back again %s sends the login screen its session check, once',
     async (_at, path) => {
       await start(STORED, path);
-      // Sent while the start screen is still to be built.
+      // Sent while the start screen is still to be built; the form's fields are not loaded.
       expect(http.sent.map((request) => request.url)).toEqual([CHECK]);
+      expect(TestBed.inject(SignInFieldsLoader).type()).toBeNull();
       await TestBed.runInInjectionContext(() => new LoginPage()).ngOnInit();
       expect(http.sent.map((request) => request.url)).toEqual([CHECK]);
       expect(navigateByUrl).toHaveBeenCalledWith('/tabs');
@@ -68,5 +71,10 @@ describe('the start before its first screen', () => {
   ])('of %s sends nothing of its own', async (_which, stored, path) => {
     await start(stored, path);
     expect(http.sent).toEqual([]);
+  });
+
+  it("of a first start has the form fields' code before the first screen is built", async () => {
+    await start(null, '/');
+    expect(TestBed.inject(SignInFieldsLoader).type()).toBe(SignInFieldsComponent);
   });
 });

@@ -3,6 +3,7 @@ import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from 
 import { take } from 'rxjs';
 import { AuthService } from '../core/session/auth.service';
 import { ConfigService } from '../core/session/config.service';
+import { SignInFieldsLoader } from './sign-in-fields.loader';
 import { yieldToBrowser } from '../core/shell/yield-to-browser';
 
 /** How long the start waits for the stored settings before it treats them as missing. */
@@ -53,6 +54,7 @@ export function provideSignedInPrefetch(): EnvironmentProviders {
     const configService = inject(ConfigService);
     const start = inject(StartState);
     const auth = inject(AuthService);
+    const fields = inject(SignInFieldsLoader);
     const path = inject(Location).path().split(/[?#]/)[0];
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Preferences that never answer must not keep the app from starting.
@@ -67,7 +69,9 @@ export function provideSignedInPrefetch(): EnvironmentProviders {
       serverUrl = typeof config?.serverUrl === 'string' ? config.serverUrl : '';
     });
     start.returning = serverUrl !== '';
-    if (!start.returning) return;
+    // A first start draws the form at once: its fields' code (asked for beside the app's own by
+    // the page's preloads) is here before the first screen is built.
+    if (!start.returning) return fields.load().catch(() => undefined);
     // The same first check the login screen makes, only sooner; a start deeper in the app is
     // checked by the tabs' guards alone.
     if (LOGIN_PATHS.includes(path)) start.checkEarly(auth, serverUrl);
