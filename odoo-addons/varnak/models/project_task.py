@@ -35,6 +35,8 @@ class ProjectTask(models.Model):
     varnak_signature_type = fields.Char('Bildtyp der Unterschrift', copy=False)
     varnak_signed_by = fields.Char('Unterschrieben von', copy=False)
     varnak_sign_active = fields.Boolean('Ohne neue Unterschrift bestätigt', copy=False)
+    varnak_confirmed_at = fields.Datetime('Confirmed on', readonly=True, copy=False)
+    varnak_confirmed_by = fields.Many2one('res.users', 'Confirmed by', readonly=True, copy=False)
 
     def _varnak_time_fields(self):
         return planned_time_fields(self._fields)
@@ -129,8 +131,10 @@ class ProjectTask(models.Model):
         confirming = vals.get('state') == '1_done'
         if confirming:
             task._varnak_check_booking(vals.get('varnak_worked_hours', task.varnak_worked_hours))
+            vals.update(varnak_confirmed_at=fields.Datetime.now(), varnak_confirmed_by=self.env.uid)
         if vals:
             task.write(vals)
+            task._varnak_tell_office(vals)
         if signature and task.partner_id and not task.partner_id.varnak_sign_active:
             # Workers may read customers, not write them; this one flag is the save's to set.
             task.partner_id.sudo().varnak_sign_active = True

@@ -1,3 +1,5 @@
 from . import test_task_list
 from . import test_task_save
 from . import test_routes
+from . import test_visits_office
+from . import test_proofs

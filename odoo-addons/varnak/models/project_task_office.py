@@ -1,0 +1,170 @@
+"""What the office sees of the visits: the "Visits" views' filters, the proofs of service and
+the activity that tells it a worker asks for changes."""
+from datetime import datetime, time, timedelta
+
+import pytz
+
+from odoo import _, api, fields, models
+from odoo.tools.misc import format_date, format_datetime, format_time
+
+WORKER_GROUP = 'varnak.group_varnak_worker'
+PERIODS = [('today', 'Today'), ('this_week', 'This week')]
+CHANGES_REQUESTED = '02_changes_requested'
+
+
+def utc_naive(moment, zone):
+    return zone.localize(moment).astimezone(pytz.utc).replace(tzinfo=None)
+
+
+def hours_text(hours):
+    """2.75 as "2:45", the way Odoo's forms show a duration."""
+    minutes = round((hours or 0.0) * 60)
+    return f'{minutes // 60}:{minutes % 60:02d}'
+
+
+class ProjectTask(models.Model):
+    _inherit = 'project.task'
+
+    varnak_is_visit = fields.Boolean(
+        'Visit', compute='_compute_varnak_is_visit', search='_search_varnak_is_visit',
+        help='Planned, or assigned to a household-help worker: a task the app shows.')
+    varnak_period = fields.Selection(
+        PERIODS, 'Planned for', compute='_compute_varnak_period',
+        search='_search_varnak_period')
+    # The form shows the visit's fields read-only to a worker: the app's routes write them.
+    varnak_for_worker = fields.Boolean(compute='_compute_varnak_for_worker')
+
+    def _varnak_workers(self):
+        group = self.env.ref(WORKER_GROUP).sudo()
+        return group['user_ids' if 'user_ids' in group._fields else 'users']
+
+    @api.depends('user_ids', 'varnak_start')
+    def _compute_varnak_is_visit(self):
+        workers = self._varnak_workers()
+        for task in self:
+            start_field = task._varnak_time_fields()[0]
+            task.varnak_is_visit = bool(task[start_field] or task.user_ids & workers)
+
+    def _search_varnak_is_visit(self, operator, value):
+        if operator not in ('=', '!=') or not isinstance(value, bool):
+            raise NotImplementedError(f'varnak_is_visit {operator} {value!r}')
+        start_field = self._varnak_time_fields()[0]
+        domain = ['|', (start_field, '!=', False), ('user_ids', 'in', self._varnak_workers().ids)]
+        return domain if (operator == '=') == value else ['!'] + domain
+
+    def _varnak_zone(self):
+        return pytz.timezone(self.env.context.get('tz') or self.env.user.tz or 'UTC')
+
+    def _varnak_period_bounds(self, period):
+        """The period's first and first later moment, naive UTC, in the user's time zone and
+        with her language's first day of the week."""
+        zone = self._varnak_zone()
+        today = datetime.now(zone).date()
+        if period == 'today':
+            first, days = today, 1
+        else:
+            lang = self.env['res.lang']._lang_get(self.env.user.lang or 'en_US')
+            week_start = int(lang.week_start) if lang and lang.week_start else 1
+            first, days = today - timedelta(days=(today.isoweekday() - week_start) % 7), 7
+        start = datetime.combine(first, time.min)
+        return utc_naive(start, zone), utc_naive(start + timedelta(days=days), zone)
+
+    @api.depends('varnak_start')
+    @api.depends_context('uid', 'tz')
+    def _compute_varnak_period(self):
+        bounds = {period: self._varnak_period_bounds(period) for period, _label in PERIODS}
+        for task in self:
+            start = task._varnak_planned()[0]
+            task.varnak_period = next(
+                (period for period, (low, high) in bounds.items()
+                 if start and low <= start < high), False)
+
+    def _search_varnak_period(self, operator, value):
+        if operator != '=' or value not in dict(PERIODS):
+            raise NotImplementedError(f'varnak_period {operator} {value!r}')
+        low, high = self._varnak_period_bounds(value)
+        start_field = self._varnak_time_fields()[0]
+        return [(start_field, '>=', low), (start_field, '<', high)]
+
+    @api.depends_context('uid')
+    def _compute_varnak_for_worker(self):
+        self.varnak_for_worker = self.env.user.has_group(WORKER_GROUP)
+
+    def _varnak_tell_office(self, vals):
+        """A worker asks for changes: a to-do for the project's manager (else whoever created
+        the visit), once while it is open."""
+        if vals.get('state') != CHANGES_REQUESTED:
+            return
+        task = self.sudo()
+        office = task.project_id.user_id or task.create_uid
+        kind = self.env.ref('mail.mail_activity_data_todo', raise_if_not_found=False)
+        if not office or not kind:
+            return
+        summary = _('Changes requested')
+        if task.activity_ids.filtered(lambda activity: activity.activity_type_id == kind
+                                      and activity.user_id == office
+                                      and activity.summary == summary):
+            return
+        start, end = task._varnak_planned()
+        worker = self.env.user.name
+        if start:
+            zone, lang = office.tz or 'UTC', office.lang
+            note = _('%(worker)s asks for changes to the visit planned for %(start)s–%(end)s.',
+                     worker=worker,
+                     start=format_datetime(self.env, start, tz=zone, dt_format='short',
+                                           lang_code=lang),
+                     end=format_time(self.env, end, tz=zone, time_format='short',
+                                     lang_code=lang))
+        else:
+            note = _('%(worker)s asks for changes to this visit.', worker=worker)
+        task.activity_schedule(
+            'mail.mail_activity_data_todo', user_id=office.id, summary=summary, note=note)
+
+    # The proofs of service
+
+    def _varnak_proof_zone(self):
+        """The customer's time zone, else the company's, else the user's."""
+        self.ensure_one()
+        company = self.company_id or self.env.company
+        return pytz.timezone(self.partner_id.tz or company.partner_id.tz
+                             or self.env.user.tz or 'UTC')
+
+    def _varnak_proof_lang(self):
+        self.ensure_one()
+        company = self.company_id or self.env.company
+        return self.partner_id.lang or company.partner_id.lang or self.env.user.lang
+
+    def _varnak_proof(self):
+        """The visit's times and numbers as its proof of service writes them."""
+        self.ensure_one()
+        zone = self._varnak_proof_zone()
+        lang = self._varnak_proof_lang()
+        start, end = self._varnak_planned()
+        moment = start or self.varnak_confirmed_at
+
+        def clock(value):
+            return format_time(self.env, value, tz=zone.zone, time_format='short',
+                               lang_code=lang) if value else ''
+
+        day = moment and pytz.utc.localize(moment).astimezone(zone).date()
+        workers = self.varnak_confirmed_by or self.user_ids
+        return {
+            'date': format_date(self.env, day, lang_code=lang) if day else '',
+            'date_long': format_date(self.env, day, lang_code=lang, date_format='full')
+            if day else '',
+            'planned': f'{clock(start)}–{clock(end)}' if start else '',
+            'planned_hours': hours_text(self.allocated_hours),
+            'worked_hours': hours_text(self.varnak_worked_hours),
+            'distance_km': self.varnak_distance_km,
+            'worker': ', '.join(workers.mapped('name')),
+            'confirmed_at': '{} {}'.format(
+                format_date(self.env, pytz.utc.localize(self.varnak_confirmed_at)
+                            .astimezone(zone).date(), lang_code=lang),
+                clock(self.varnak_confirmed_at)) if self.varnak_confirmed_at else '',
+            'signature_src': self._varnak_data_url(),
+        }
+
+    def _varnak_proof_file_name(self):
+        self.ensure_one()
+        return _('Proof of service %(visit)s %(date)s',
+                 visit=self.name, date=self._varnak_proof()['date'])

@@ -1,0 +1,2 @@
+from . import report_visit_proof
+from . import report_monthly_proof

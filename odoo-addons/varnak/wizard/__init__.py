@@ -1,0 +1,1 @@
+from . import varnak_monthly_proof
