@@ -16,8 +16,8 @@ her) at /varnak/get_tasks, and her status changes, new times and confirmed visit
         # One per series, in series/<series>/: 19 files groups under privileges.
         'security/varnak_group_category.xml',
         'security/ir.model.access.csv',
-        'views/project_task_list_views.xml',
         'views/project_task_views.xml',
+        'views/project_task_list_views.xml',
         'views/res_partner_views.xml',
         'report/project_task_reports.xml',
         'report/project_task_templates.xml',

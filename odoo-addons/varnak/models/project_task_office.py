@@ -27,7 +27,7 @@ class ProjectTask(models.Model):
 
     varnak_is_visit = fields.Boolean(
         'Visit', compute='_compute_varnak_is_visit', search='_search_varnak_is_visit',
-        help='Planned, or assigned to a household-help worker: a task the app shows.')
+        help='A task of a project, planned or assigned to a household-help worker.')
     varnak_period = fields.Selection(
         PERIODS, 'Planned for', compute='_compute_varnak_period',
         search='_search_varnak_period')
@@ -38,19 +38,22 @@ class ProjectTask(models.Model):
         group = self.env.ref(WORKER_GROUP).sudo()
         return group['user_ids' if 'user_ids' in group._fields else 'users']
 
-    @api.depends('user_ids', 'varnak_start')
+    @api.depends('project_id', 'user_ids', 'varnak_start')
     def _compute_varnak_is_visit(self):
         workers = self._varnak_workers()
+        start_field = self._varnak_time_fields()[0]
         for task in self:
-            start_field = task._varnak_time_fields()[0]
-            task.varnak_is_visit = bool(task[start_field] or task.user_ids & workers)
+            # A task without a project is a private to-do.
+            task.varnak_is_visit = bool(task.project_id) and bool(
+                task[start_field] or task.user_ids & workers)
 
     def _search_varnak_is_visit(self, operator, value):
         if operator not in ('=', '!=') or not isinstance(value, bool):
             raise NotImplementedError(f'varnak_is_visit {operator} {value!r}')
         start_field = self._varnak_time_fields()[0]
-        domain = ['|', (start_field, '!=', False), ('user_ids', 'in', self._varnak_workers().ids)]
-        return domain if (operator == '=') == value else ['!'] + domain
+        domain = [('project_id', '!=', False), '|', (start_field, '!=', False),
+                  ('user_ids', 'in', self._varnak_workers().ids)]
+        return domain if (operator == '=') == value else ['!', '&'] + domain
 
     def _varnak_zone(self):
         return pytz.timezone(self.env.context.get('tz') or self.env.user.tz or 'UTC')

@@ -55,14 +55,18 @@ class TestVisitsOffice(VarnakCase):
         for column in ('varnak_start', 'partner_id', 'user_ids', 'varnak_worked_hours',
                        'varnak_confirmed_at', 'state'):
             self.assertTrue(arches['list'].xpath(f"//field[@name='{column}']"), column)
-        # Tasks that are no visits stay out: no planned time and no worker.
+        # Tasks that are no visits stay out: no planned time and no worker, or no project.
         visit = self.visit(self.anna)
-        other = self.env['project.task'].create({'name': 'Büro aufräumen',
-                                                 'project_id': self.project.id})
+        unplanned = self.visit(self.anna, varnak_start=False, varnak_end=False)
+        office_task = self.env['project.task'].create({'name': 'Büro aufräumen',
+                                                       'project_id': self.project.id})
+        private = self.visit(self.anna, project_id=False)
         domain = safe_eval(self.env.ref('varnak.action_varnak_visits').domain)
-        found = self.env['project.task'].with_user(self.office).search(domain)
-        self.assertIn(visit, found)
-        self.assertNotIn(other, found)
+        tasks = self.env['project.task']
+        self.assertEqual(tasks.search(domain + [('id', 'in', (
+            visit | unplanned | office_task | private).ids)]), visit | unplanned)
+        self.assertEqual((visit | office_task | private).mapped('varnak_is_visit'),
+                         [True, False, False])
 
     def test_each_filter_finds_its_visits_in_the_users_time_zone(self):
         self.env.ref('base.lang_en').week_start = '1'
