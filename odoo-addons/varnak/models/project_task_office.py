@@ -31,6 +31,11 @@ class ProjectTask(models.Model):
     varnak_period = fields.Selection(
         PERIODS, 'Planned for', compute='_compute_varnak_period',
         search='_search_varnak_period')
+    # The calendar's filters: 17 and 18 can filter a calendar by a many2one only. A visit with
+    # several workers is listed under its first; choosing any of them finds it.
+    varnak_worker_id = fields.Many2one(
+        'res.users', 'Worker', compute='_compute_varnak_worker_id',
+        search='_search_varnak_worker_id')
     # The form shows the visit's fields read-only to a worker: the app's routes write them.
     varnak_for_worker = fields.Boolean(compute='_compute_varnak_for_worker')
 
@@ -54,6 +59,23 @@ class ProjectTask(models.Model):
         domain = [('project_id', '!=', False), '|', (start_field, '!=', False),
                   ('user_ids', 'in', self._varnak_workers().ids)]
         return domain if (operator == '=') == value else ['!', '&'] + domain
+
+    @api.depends('user_ids')
+    def _compute_varnak_worker_id(self):
+        for task in self:
+            task.varnak_worker_id = task.user_ids[:1]
+
+    def _search_varnak_worker_id(self, operator, value):
+        if operator not in ('in', 'not in', '=', '!='):
+            raise NotImplementedError(f'varnak_worker_id {operator} {value!r}')
+        values = value if isinstance(value, (list, tuple)) else [value]
+        users = [user for user in values if user]
+        domain = [('user_ids', 'in', users)] if users else []
+        if len(users) < len(values):
+            domain = ['|', ('user_ids', '=', False)] + domain if domain \
+                else [('user_ids', '=', False)]
+        domain = domain or [('id', '=', 0)]
+        return domain if operator in ('in', '=') else ['!', *domain]
 
     def _varnak_zone(self):
         return pytz.timezone(self.env.context.get('tz') or self.env.user.tz or 'UTC')

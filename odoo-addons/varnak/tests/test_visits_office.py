@@ -51,15 +51,15 @@ class TestVisitsOffice(VarnakCase):
         calendar = arches['calendar']
         self.assertEqual((calendar.get('date_start'), calendar.get('date_stop')),
                          ('varnak_start', 'varnak_end'))
-        self.assertEqual(calendar.xpath("//field[@name='user_ids']/@filters"), ['1'])
+        self.assertEqual(calendar.xpath("//field[@name='varnak_worker_id']/@filters"), ['1'])
         for column in ('varnak_start', 'partner_id', 'user_ids', 'varnak_worked_hours',
                        'varnak_confirmed_at', 'state'):
             self.assertTrue(arches['list'].xpath(f"//field[@name='{column}']"), column)
         # Tasks that are no visits stay out: no planned time and no worker, or no project.
         visit = self.visit(self.anna)
         unplanned = self.visit(self.anna, varnak_start=False, varnak_end=False)
-        office_task = self.env['project.task'].create({'name': 'Büro aufräumen',
-                                                       'project_id': self.project.id})
+        office_task = self.env['project.task'].create(
+            {'name': 'Büro aufräumen', 'project_id': self.project.id, 'user_ids': False})
         private = self.visit(self.anna, project_id=False)
         domain = safe_eval(self.env.ref('varnak.action_varnak_visits').domain)
         tasks = self.env['project.task']
@@ -67,6 +67,15 @@ class TestVisitsOffice(VarnakCase):
             visit | unplanned | office_task | private).ids)]), visit | unplanned)
         self.assertEqual((visit | office_task | private).mapped('varnak_is_visit'),
                          [True, False, False])
+        # The calendar's worker filter finds a visit by any of its workers.
+        shared = self.visit(self.berta)
+        shared.user_ids |= self.anna
+        self.assertEqual(shared.varnak_worker_id, self.berta)
+        mine = tasks.search([('varnak_worker_id', 'in', self.anna.ids),
+                             ('id', 'in', (visit | shared | office_task).ids)])
+        self.assertEqual(mine, visit | shared)
+        self.assertEqual(tasks.search([('varnak_worker_id', 'in', [False]),
+                                       ('id', 'in', (visit | office_task).ids)]), office_task)
 
     def test_each_filter_finds_its_visits_in_the_users_time_zone(self):
         self.env.ref('base.lang_en').week_start = '1'
