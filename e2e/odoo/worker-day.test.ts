@@ -103,6 +103,8 @@ test('sign in, today, a status, a new time, a signed confirmation, an ended sess
   const saving = page.waitForRequest('**/varnak/save_task');
   await completionDialog(page).locator('ion-button.confirm').click();
   const sent = (await saving).postDataJSON().params;
+  // The app's own reload after the save, which must not meet the session ended below.
+  const reloaded = page.waitForResponse('**/varnak/get_tasks');
   await expect(completionDialog(page)).toHaveCount(0);
   await expect.poll(async () => (await task(page, begun.id)).state).toBe('1_done');
   const done = await task(page, begun.id);
@@ -113,6 +115,7 @@ test('sign in, today, a status, a new time, a signed confirmation, an ended sess
   );
 
   // The session ends on the server: the next load sends her to the sign-in.
+  await reloaded;
   allowConsoleErrors(/Sitzung|Session/);
   await page.request.post('/web/session/destroy', {
     data: { jsonrpc: '2.0', method: 'call', params: {} },
