@@ -1,14 +1,13 @@
 {
     'name': 'Varnak Haushaltshilfe',
-    'summary': 'Besuche der Haushaltshilfen für die Varnak-App',
-    'description': """
-Serves the Varnak Haushaltshilfe phone app: each worker's visits (project tasks assigned to
-her) at /varnak/get_tasks, and her status changes, new times and confirmed visits at
-/varnak/save_task. A confirmed visit books its hours as a timesheet line.
-""",
+    'summary': "Household-help workers' visits for the Varnak app: planned, confirmed, "
+               'signed and proven',
     # ../package.py puts the Odoo series in front (18.0.1.0.0).
     'version': '1.0.0',
     'category': 'Services/Project',
+    'author': 'Varnak Haushaltshilfe',
+    'website': 'https://varnak.de',
+    'maintainers': ['varnak'],
     'license': 'LGPL-3',
     'depends': ['project', 'hr_timesheet'],
     'data': [
@@ -17,6 +16,7 @@ her) at /varnak/get_tasks, and her status changes, new times and confirmed visit
         'security/varnak_group_category.xml',
         'security/ir.model.access.csv',
         'views/project_task_views.xml',
+        # One per series, in series/<series>/: 17 calls a list a tree.
         'views/project_task_list_views.xml',
         'views/res_partner_views.xml',
         'report/project_task_reports.xml',

@@ -16,6 +16,16 @@ def utc_naive(moment, zone):
     return zone.localize(moment).astimezone(pytz.utc).replace(tzinfo=None)
 
 
+def equality(operator, value):
+    """(whether it matches or excludes, the values) of a search by = or in, as 17 and 18 pass
+    it and as 19 does (its "in" with a set)."""
+    if operator in ('=', '!='):
+        return operator == '=', [value]
+    if operator in ('in', 'not in'):
+        return operator == 'in', list(value)
+    raise NotImplementedError(f'{operator} {value!r}')
+
+
 def hours_text(hours):
     """2.75 as "2:45", the way Odoo's forms show a duration."""
     minutes = round((hours or 0.0) * 60)
@@ -53,12 +63,13 @@ class ProjectTask(models.Model):
                 task[start_field] or task.user_ids & workers)
 
     def _search_varnak_is_visit(self, operator, value):
-        if operator not in ('=', '!=') or not isinstance(value, bool):
+        matches, values = equality(operator, value)
+        if len(values) != 1:
             raise NotImplementedError(f'varnak_is_visit {operator} {value!r}')
         start_field = self._varnak_time_fields()[0]
         domain = [('project_id', '!=', False), '|', (start_field, '!=', False),
                   ('user_ids', 'in', self._varnak_workers().ids)]
-        return domain if (operator == '=') == value else ['!', '&'] + domain
+        return domain if matches == bool(values[0]) else ['!', '&'] + domain
 
     @api.depends('user_ids')
     def _compute_varnak_worker_id(self):
@@ -66,16 +77,14 @@ class ProjectTask(models.Model):
             task.varnak_worker_id = task.user_ids[:1]
 
     def _search_varnak_worker_id(self, operator, value):
-        if operator not in ('in', 'not in', '=', '!='):
-            raise NotImplementedError(f'varnak_worker_id {operator} {value!r}')
-        values = value if isinstance(value, (list, tuple)) else [value]
+        matches, values = equality(operator, value)
         users = [user for user in values if user]
         domain = [('user_ids', 'in', users)] if users else []
         if len(users) < len(values):
-            domain = ['|', ('user_ids', '=', False)] + domain if domain \
-                else [('user_ids', '=', False)]
+            unassigned = [('user_ids', '=', False)]
+            domain = ['|'] + unassigned + domain if domain else unassigned
         domain = domain or [('id', '=', 0)]
-        return domain if operator in ('in', '=') else ['!', *domain]
+        return domain if matches else ['!', *domain]
 
     def _varnak_zone(self):
         return pytz.timezone(self.env.context.get('tz') or self.env.user.tz or 'UTC')
@@ -105,9 +114,10 @@ class ProjectTask(models.Model):
                  if start and low <= start < high), False)
 
     def _search_varnak_period(self, operator, value):
-        if operator != '=' or value not in dict(PERIODS):
+        matches, values = equality(operator, value)
+        if not matches or len(values) != 1 or values[0] not in dict(PERIODS):
             raise NotImplementedError(f'varnak_period {operator} {value!r}')
-        low, high = self._varnak_period_bounds(value)
+        low, high = self._varnak_period_bounds(values[0])
         start_field = self._varnak_time_fields()[0]
         return [(start_field, '>=', low), (start_field, '<', high)]
 
