@@ -1,5 +1,6 @@
 """What the office sees of the visits: the "Visits" views' filters, the proofs of service and
 the activity that tells it a worker asks for changes."""
+import re
 from datetime import datetime, time, timedelta
 
 import pytz
@@ -10,6 +11,9 @@ from odoo.tools.misc import format_date, format_datetime, format_time
 WORKER_GROUP = 'varnak.group_varnak_worker'
 PERIODS = [('today', 'Today'), ('this_week', 'This week')]
 CHANGES_REQUESTED = '02_changes_requested'
+VISIT_VIEWS = ('varnak.view_task_calendar_varnak_visits', 'varnak.view_task_list_varnak_visits',
+               'varnak.view_task_search_varnak_visits')
+OWN_TIMES = re.compile(r'\bvarnak_(start|end)\b')
 
 
 def utc_naive(moment, zone):
@@ -48,6 +52,25 @@ class ProjectTask(models.Model):
         search='_search_varnak_worker_id')
     # The form shows the visit's fields read-only to a worker: the app's routes write them.
     varnak_for_worker = fields.Boolean(compute='_compute_varnak_for_worker')
+
+    @api.model
+    def _get_view(self, view_id=None, view_type='form', **options):
+        """Where Enterprise plans tasks, the visits' views show and filter its planned times,
+        which the app shows too; its task form has them already."""
+        arch, view = super()._get_view(view_id, view_type, **options)
+        start_field, end_field = self._varnak_time_fields()
+        if start_field == 'varnak_start':
+            return arch, view
+        ours = {self.env.ref(xmlid, raise_if_not_found=False) for xmlid in VISIT_VIEWS}
+        if view in ours:
+            swap = {'start': start_field, 'end': end_field}
+            for node in arch.iter():
+                for key, value in node.attrib.items():
+                    node.set(key, OWN_TIMES.sub(lambda match: swap[match[1]], value))
+        elif view_type == 'form':
+            for node in arch.xpath("//field[@name='varnak_start' or @name='varnak_end']"):
+                node.getparent().remove(node)
+        return arch, view
 
     def _varnak_workers(self):
         group = self.env.ref(WORKER_GROUP).sudo()

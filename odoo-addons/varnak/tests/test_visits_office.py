@@ -1,4 +1,5 @@
 from datetime import datetime, timedelta
+from unittest.mock import patch
 
 from freezegun import freeze_time
 from lxml import etree
@@ -128,6 +129,22 @@ class TestVisitsOffice(VarnakCase):
             for name in ('varnak_confirmed_at', 'varnak_confirmed_by'):
                 self.assertTrue(task._fields[name].readonly)
                 self.assertTrue(form.xpath(f"//field[@name='{name}']"), name)
+
+    def test_where_enterprise_plans_tasks_the_visits_views_show_its_times(self):
+        # Stands in for Enterprise's planned_date_begin, which Community lacks.
+        enterprise = ('date_assign', 'date_deadline')
+        self.env.registry.clear_cache('templates')
+        with patch.object(type(self.env['project.task']), '_varnak_time_fields',
+                          lambda task: enterprise):
+            arches = self.views(self.office, 'calendar', 'list', 'search', 'form')
+        self.env.registry.clear_cache('templates')
+        self.assertEqual((arches['calendar'].get('date_start'), arches['calendar'].get('date_stop')),
+                         enterprise)
+        self.assertTrue(arches['list'].xpath("//field[@name='date_assign']"))
+        [planned] = arches['search'].xpath("//filter[@name='varnak_planned']")
+        self.assertEqual(planned.get('domain'), "[('date_assign', '!=', False)]")
+        self.assertFalse(arches['form'].xpath("//field[@name='varnak_start']"))
+        self.assertFalse(arches['list'].xpath("//field[@name='varnak_start']"))
 
     def test_a_confirmation_keeps_who_confirmed_and_when(self):
         task = self.visit(self.anna, hours_from_now=-3)
