@@ -3,7 +3,7 @@
 // follows her text size, and the screen check passes in both schemes.
 import { Page } from '@playwright/test';
 import { begunVisit, completionDialog, eventDialog, fakeVisits, openVisit } from './visits.ts';
-import { openTasksTab, taskDialog, taskRows } from './answers.ts';
+import { badGateway, chooseStatus, openTasksTab, taskDialog, taskRows } from './answers.ts';
 import {
   awaitEvent,
   checkScreen,
@@ -148,6 +148,38 @@ for (const size of SIZES) {
         expect(await unreadableTiles(page)).toEqual([]);
         await check(mode);
       }
+    });
+
+    test('the question before a waiting change is given up', async ({
+      page,
+      allowConsoleErrors,
+    }) => {
+      allowConsoleErrors(/502|Failed to load resource|Server error|Fehler beim Speichern/);
+      const visit = longWordsVisit();
+      await fakeVisits(page, [visit]);
+      // Registered last, so asked first: the save meets a proxy's error page.
+      await page.route('**/varnak/save_task', badGateway);
+      await signIn(page);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await openVisit(page, visit);
+      await chooseStatus(page, 'Änderungen angefragt');
+      await awaitEvent(page, 'ionModalDidDismiss', () =>
+        eventDialog(page).locator('.save').click(),
+      );
+      const close = page.locator('ion-toast').getByRole('button', { name: 'Schließen' });
+      await awaitEvent(page, 'ionAlertDidPresent', () => close.first().click());
+      const question = page.locator('ion-alert');
+      await expect(question).toContainText('noch nicht gespeichert');
+      // Whole: its message needs no scrolling, its buttons lie inside the window.
+      const message = question.locator('.alert-message');
+      expect(await message.evaluate((m) => m.scrollHeight - m.clientHeight)).toBeLessThanOrEqual(1);
+      for (const name of ['Behalten', 'Verwerfen']) {
+        await expect(question.getByRole('button', { name })).toBeInViewport({ ratio: 1 });
+      }
+      await checkText(page, size.text, `${size.name}-discard-question`);
+      await awaitEvent(page, 'ionAlertDidDismiss', () =>
+        question.getByRole('button', { name: 'Behalten' }).click(),
+      );
     });
 
     test('task list, filter, task dialog, sheet, picker and customers', async ({ page }) => {
