@@ -189,6 +189,19 @@ for (const size of SIZES) {
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await openTasksTab(page);
       await check('tasks');
+      // Rows measured while she scrolls: at the end, too, none is printed over another.
+      const list = page.locator('app-tasks cdk-virtual-scroll-viewport');
+      await expect
+        .poll(() =>
+          list.evaluate((viewport) => {
+            viewport.scrollTop = viewport.scrollHeight;
+            return viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 1;
+          }),
+        )
+        .toBe(true);
+      await settle(page);
+      expect((await textLayout(page)).overlapping).toEqual([]);
+      await list.evaluate((viewport) => (viewport.scrollTop = 0));
       const menu = page.locator('ion-menu');
       await awaitEvent(page, 'ionDidOpen', () => page.locator('.open-filter').click());
       await check('filter');
