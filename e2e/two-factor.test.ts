@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { checkScreen, expect, fillCredentials, tabButton, test, toast } from './support.ts';
+import { SETTING_DEFAULTS } from '../dev-server/src/settings.ts';
+import { base32Decode, totp } from '../dev-server/src/totp.ts';
+import {
+  WEB_APP_PATH,
+  WEB_ORIGIN,
+  checkScreen,
+  expect,
+  fillCredentials,
+  serverButton,
+  tabButton,
+  test,
+  toast,
+} from './support.ts';
 import { textLayout, useTextSize } from './text-layout.ts';
 import { startTwoFactorServer, useServer } from './two-factor-server.ts';
 import type { TwoFactorServer } from './two-factor-server.ts';
@@ -137,6 +149,26 @@ test.describe('two-factor sign-in', () => {
     await expect(passwordInput(page)).toHaveValue('totp');
     await expect(page.getByRole('button', { name: 'Anmelden' })).toBeEnabled();
   });
+});
+
+test('the web app on the host’s own origin, under its service worker, takes her code', async ({
+  page,
+}) => {
+  const app = WEB_ORIGIN + WEB_APP_PATH;
+  await page.goto(app);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The next start runs under the worker, as every start after a worker's first visit.
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await expect(serverButton(page)).toContainText(WEB_ORIGIN);
+  await password(page, 'totp');
+  const key = base32Decode(SETTING_DEFAULTS.VARNAK_DEV_TOTP_SECRET);
+  await enterCode(page, totp(key, Date.now()));
+  await expect(page).toHaveURL(`${app}tabs/calendar`);
+  await page.reload();
+  await expect(tabButton(page, 'calendar')).toHaveClass(/tab-selected/);
 });
 
 for (const size of [

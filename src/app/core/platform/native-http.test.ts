@@ -59,6 +59,31 @@ describe('CapacitorNativeHttp in the browser', () => {
     expect(answer).toMatchObject({ status: 502, data: '<html>Bad Gateway</html>' });
   });
 
+  it("posts a form's fields url-encoded, gets with credentials, and names where redirects ended", async () => {
+    const page = new Response('<form></form>', { headers: { 'Content-Type': 'text/html' } });
+    Object.defineProperty(page, 'url', { value: 'https://odoo.example/web/health' });
+    fetchMock.mockResolvedValue(page);
+    const answer = await http.post(
+      'https://odoo.example/web/login/totp',
+      { csrf_token: 'a+b/c=', totp_token: '123 456' },
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+    );
+    const [, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(init).toMatchObject({ method: 'POST', credentials: 'include' });
+    expect(String(init.body)).toBe('csrf_token=a%2Bb%2Fc%3D&totp_token=123+456');
+    expect(answer).toMatchObject({ data: '<form></form>', url: 'https://odoo.example/web/health' });
+
+    fetchMock.mockResolvedValue(
+      new Response('{"status":"pass"}', { headers: { 'Content-Type': 'application/json' } }),
+    );
+    await http.get('https://odoo.example/web/login/totp?redirect=%2Fweb%2Fhealth', {});
+    const [url, get] = fetchMock.mock.calls[1] as [string, RequestInit];
+    expect(url).toBe('https://odoo.example/web/login/totp?redirect=%2Fweb%2Fhealth');
+    expect(get).toMatchObject({ method: 'GET', credentials: 'include' });
+    expect(get.body).toBeUndefined();
+    await expect(http.get('/web/login/totp', {})).rejects.toThrow();
+  });
+
   it('fails when no answer arrives', async () => {
     fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
     await expect(http.post('https://odoo.example/x', {}, {})).rejects.toBeInstanceOf(NoAnswerError);
