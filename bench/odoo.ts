@@ -18,8 +18,13 @@ import { E2E_WORKER, seed } from '../scripts/odoo/seed.ts';
 import { testSignature } from '../scripts/odoo/signature.ts';
 import { CPU_SLOWDOWN, launchBrowser, median } from './browser.ts';
 import { type Start, coldStart } from './cold-start.ts';
+import { summarizeTrace } from './trace-summary.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
+/** `-- --trace file.json`: one more start of each traced (Odoo's to file-odoo.json), summed up. */
+const TRACE = process.argv.includes('--trace')
+  ? process.argv[process.argv.indexOf('--trace') + 1]
+  : undefined;
 const APP_PATH = '/haushaltshilfe/';
 const APP_BUILD = 'dist/odoo-bench';
 const FIRST_VISIT = '.event-detail-container ion-item:has(ion-icon)';
@@ -239,6 +244,21 @@ async function measure(pgPort: number): Promise<void> {
           `seen by the test), blocking ${figures.blocking.toFixed(0)} ms, ` +
           `${figures.kB.toFixed(1)} kB transferred`,
       );
+    }
+    if (TRACE) {
+      const odooTrace = TRACE.replace(/(\.json)?$/, '-odoo.json');
+      const seenApp = { selector: FIRST_VISIT, text: '' };
+      const seenOdoo = { selector: FIRST_CARD, text: '' };
+      await coldStart(appPhone, `${origin}${APP_PATH}`, FIRST_VISIT, seenApp, {
+        trace: { browser, path: TRACE },
+      });
+      await coldStart(odooPhone, `${origin}${myTasks()}`, FIRST_CARD, seenOdoo, {
+        trace: { browser, path: odooTrace },
+      });
+      console.log(
+        ['\napp (every request of the origin):', ...summarizeTrace(TRACE, origin)].join('\n'),
+      );
+      console.log(['Odoo:', ...summarizeTrace(odooTrace, origin)].join('\n'));
     }
     console.log(
       `Odoo ÷ app: ready ${(odooFigures.seen / ours.seen).toFixed(2)}× (test's ` +
