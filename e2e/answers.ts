@@ -1,5 +1,5 @@
-import { Page, Route } from '@playwright/test';
-import { SERVER_URL, expect, openDialog, tabButton } from './support.ts';
+import { Locator, Page, Route } from '@playwright/test';
+import { SERVER_URL, expect, openDialog, settle, tabButton } from './support.ts';
 import type { TaskRecord } from '../dev-server/src/records.ts';
 
 const APP_ORIGIN = `http://127.0.0.1:${process.env['E2E_APP_PORT']}`;
@@ -121,6 +121,10 @@ export const OWNED_TASKS = {
   backOnlineToo: 'Speisekammer ordnen',
   refusedWaits: 'Altpapier wegbringen',
   statusSheet: 'Schuhe putzen',
+  endedOffline: 'Bad putzen',
+  serverBack: 'Staub wischen',
+  signOutAsks: 'Geschirr spülen',
+  signOutAsksToo: 'Kühlschrank abtauen',
   // The second worker's only one.
   planned: 'Wäsche bügeln',
 } as const;
@@ -131,4 +135,34 @@ export async function ownedTask(page: Page, owner: keyof typeof OWNED_TASKS): Pr
   const task = (await serverTasks(page)).find((t) => t.name === name && !t.startTime);
   if (!task) throw new Error(`The demo data holds no unplanned task "${name}".`);
   return task;
+}
+
+/**
+ * Fails unless the element is what a finger at its centre touches, looked up through the
+ * shadow roots, in light and in dark mode; the page is left in light mode.
+ */
+export async function expectInReach(page: Page, control: Locator): Promise<void> {
+  await settle(page);
+  await control.scrollIntoViewIfNeeded();
+  for (const scheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    const hit = await control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      let found = document.elementFromPoint(x, y);
+      while (found?.shadowRoot) {
+        const inner = found.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === found) break;
+        found = inner;
+      }
+      for (let node: Node | null = found; node;) {
+        if (node === element) return 'itself';
+        node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
+      }
+      const covering = found?.closest('ion-toast') ?? found;
+      return `${covering?.tagName.toLowerCase()}.${covering?.className} at ${x},${y}`;
+    });
+    expect(hit, `${scheme}: ${await control.textContent()}`).toBe('itself');
+  }
 }

@@ -5,6 +5,7 @@ import {
   CORS,
   badGateway,
   chooseStatus,
+  expectInReach,
   notice,
   openTask,
   openTasksTab,
@@ -18,40 +19,9 @@ import {
 import { checkScreen, expect, openDialog, settle, signIn, tabButton, test } from './support.ts';
 
 const GATEWAY = 'Fehler beim Speichern: HTTP Status: 502';
-const UNREACHABLE = 'Fehler: Server nicht erreichbar. Bitte prüfen Sie die Verbindung.';
 const LATER = 'Die Änderung wird gesendet, sobald der Server wieder erreichbar ist.';
 const NOT_BY_ITSELF = 'Die Änderung bleibt erhalten, wird aber nicht von selbst gesendet.';
 const SAVED = 'Erfolgreich gespeichert';
-
-/**
- * Fails unless the element is what a finger at its centre touches, looked up through the
- * shadow roots, in light and in dark mode; the page is left in light mode.
- */
-async function expectInReach(page: Page, control: Locator): Promise<void> {
-  await settle(page);
-  await control.scrollIntoViewIfNeeded();
-  for (const scheme of ['dark', 'light'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    const hit = await control.evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      let found = document.elementFromPoint(x, y);
-      while (found?.shadowRoot) {
-        const inner = found.shadowRoot.elementFromPoint(x, y);
-        if (!inner || inner === found) break;
-        found = inner;
-      }
-      for (let node: Node | null = found; node;) {
-        if (node === element) return 'itself';
-        node = node.parentNode ?? (node instanceof ShadowRoot ? node.host : null);
-      }
-      const covering = found?.closest('ion-toast') ?? found;
-      return `${covering?.tagName.toLowerCase()}.${covering?.className} at ${x},${y}`;
-    });
-    expect(hit, `${scheme}: ${await control.textContent()}`).toBe('itself');
-  }
-}
 
 /**
  * Saves a status for each of the first tasks of the list from its dialog; every save fails and
@@ -252,9 +222,8 @@ test('changes that wait for the server go out by themselves, once each and in he
       await taskDialog(page).locator('.save').click();
       await expect(taskDialog(page)).toHaveCount(0);
     }
-    // One notice counts the three: the last failure, and that not all go by themselves.
+    // One notice counts the three, and says that not all go by themselves.
     const three = notice(page, '3 Änderungen nicht gesendet');
-    await expect(three).toContainText(UNREACHABLE);
     await expect(three).toContainText('nicht alle werden von selbst gesendet');
     await expect(page.getByRole('button', { name: 'Erneut versuchen' })).toHaveCount(1);
     await checkScreen(page, 'waiting-changes-offline');

@@ -43,6 +43,7 @@ describe('CalendarPage', () => {
     loadTasks: ReturnType<typeof vi.fn>;
     savingRecord: ReturnType<typeof vi.fn<(id: number) => Task | undefined>>;
     getStatusClass: (state: unknown) => string;
+    waiting: ReturnType<typeof signal<{ count: number; hidden: number; tasks: never[] }>>;
   };
   let toasts: FakeToastService;
   let currentDay: { today: ReturnType<typeof signal<Date>>; dayChanges: Subject<Date> };
@@ -64,6 +65,7 @@ describe('CalendarPage', () => {
       loadTasks: vi.fn(),
       savingRecord: vi.fn<(id: number) => Task | undefined>(() => undefined),
       getStatusClass: (state) => `class-of-${String(state)}`,
+      waiting: signal({ count: 0, hidden: 0, tasks: [] }),
     };
     TestBed.configureTestingModule({
       providers: [

@@ -17,7 +17,10 @@ export function unsentLabel(count: number): string {
   template: `
     @if (waiting().hidden > 0) {
       <div class="sign">
-        <span class="label" role="status">{{ label() }}</span>
+        <span class="label" role="status">
+          {{ label() }}
+          <span class="visits">{{ visits() }}</span>
+        </span>
         <ion-button size="small" color="medium" [disabled]="sending()" (click)="send()">
           Jetzt senden
         </ion-button>
@@ -40,7 +43,12 @@ export function unsentLabel(count: number): string {
     }
     .label {
       flex: 1;
+      padding: 4px 0;
       font-size: 0.875rem;
+    }
+    .visits {
+      display: block;
+      color: var(--ion-text-color-step-300, #4d4d4d);
     }
     ion-button {
       min-height: 44px;
@@ -51,6 +59,12 @@ export class UnsentSignComponent {
   private readonly tasks = inject(TaskService);
   protected readonly waiting = this.tasks.waiting;
   protected readonly label = computed(() => unsentLabel(this.waiting().count));
+  /** Which visits: her list shows them as the server has them. */
+  protected readonly visits = computed(() =>
+    this.waiting()
+      .tasks.map((task) => task.name)
+      .join(', '),
+  );
   protected readonly sending = signal(false);
 
   protected async send(): Promise<void> {

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -31,6 +32,7 @@ class FakeTaskService {
   refreshTasks = vi.fn();
   saveTask = vi.fn().mockResolvedValue(true);
   savingRecord = vi.fn((_id: number): Task | undefined => undefined);
+  readonly waiting = signal({ count: 0, hidden: 0, tasks: [] as { id: number; name: string }[] });
 
   getTasks(): Observable<Task[]> {
     return this.tasks;

@@ -129,6 +129,10 @@ export class TasksPage implements OnInit {
 
   protected readonly statusKeys = STATUS_KEYS;
   protected readonly fieldText = fieldText;
+  /** Visits whose change waits to be sent: the list shows them as the server has them. */
+  protected readonly waitingIds = computed(
+    () => new Set(this.taskService.waiting().tasks.map((task) => task.id)),
+  );
   protected readonly trackById = (_index: number, task: Task) => task.id;
 
   private readonly viewport = viewChild(CdkVirtualScrollViewport);

@@ -16,6 +16,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { isDone } from '../../core/tasks/status';
 import { StatusService } from '../../core/tasks/status.service';
+import { TaskService } from '../../core/task-store/task.service';
 import { CalendarEvent } from '../../core/tasks/task';
 import { timeOutline } from '../calendar.icons';
 import { InlineIconDirective } from '../../shared/inline-icon.directive';
@@ -47,6 +48,7 @@ const MORE_ROWS = 24;
 export class DayListComponent {
   private readonly statusService = inject(StatusService);
   private readonly injector = inject(Injector);
+  private readonly tasks = inject(TaskService);
 
   /** The day and its visits by start; nothing to list without it. */
   readonly selectedDate = input.required<{ date: Date; events: CalendarEvent[] } | null>();
@@ -59,6 +61,10 @@ export class DayListComponent {
   readonly eventSelected = output<CalendarEvent>();
 
   protected readonly isDone = isDone;
+  /** Visits whose change waits to be sent: the list shows them as the server has them. */
+  protected readonly waitingIds = computed(
+    () => new Set(this.tasks.waiting().tasks.map((task) => task.id)),
+  );
   protected readonly timeOutline = timeOutline;
 
   /** How many rows of which day's list are made; the first rows fill the screen. */

@@ -88,6 +88,8 @@ export class DiscardQuestion {
     const alerts: AlertController = this.injector.get(Alerts);
     const alert = await alerts.create({ ...text, buttons });
     await alert.present();
+    // With large text the message scrolls: a keyboard must reach it, too.
+    alert.querySelector('.alert-message')?.setAttribute('tabindex', '0');
     void over?.then(() => alert.dismiss(undefined, 'over'));
     const { role } = await alert.onDidDismiss();
     return role === 'over' ? undefined : role;

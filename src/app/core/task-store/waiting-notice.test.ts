@@ -14,13 +14,13 @@ describe('the one notice of the waiting changes', () => {
       'Die Änderung wird gesendet, sobald der Server wieder erreichbar ist.',
     ],
     [
-      'several are counted, with the last failure and what becomes of them all',
+      'several are counted, with what becomes of them all',
       [
         { message: refused, wait: 'signIn' },
         { message: gateway, wait: 'signIn' },
       ],
       '2 Änderungen nicht gesendet',
-      `${gateway}\nDie Änderungen werden gesendet, sobald Sie wieder angemeldet sind.`,
+      'Die Änderungen werden gesendet, sobald Sie wieder angemeldet sind.',
     ],
     [
       'several waiting for different things say that not all go by themselves',
@@ -30,7 +30,7 @@ describe('the one notice of the waiting changes', () => {
         { message: refused, wait: 'her' },
       ],
       '3 Änderungen nicht gesendet',
-      `${refused}\nDie Änderungen bleiben erhalten; nicht alle werden von selbst gesendet.`,
+      'Die Änderungen bleiben erhalten; nicht alle werden von selbst gesendet.',
     ],
   ] as const)('%s', (_case, changes, message, detail) => {
     expect(waitingNoticeText(changes)).toEqual({ message, detail });

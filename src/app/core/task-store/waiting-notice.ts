@@ -32,7 +32,8 @@ export function commonWait(changes: readonly WaitingChange[]): SaveWait | null {
 
 /**
  * The one notice of every waiting change, the last one failed last: one change keeps its
- * failure as the message; several are counted, with the last failure under the count.
+ * failure as the message; several are counted, and only what becomes of them is told, so that
+ * the notice stays small.
  */
 export function waitingNoticeText(changes: readonly WaitingChange[]): {
   message: string;
@@ -43,7 +44,7 @@ export function waitingNoticeText(changes: readonly WaitingChange[]): {
   const wait = commonWait(changes);
   return {
     message: `${changesCount(changes.length)} nicht gesendet`,
-    detail: `${last.message}\n${wait ? MANY_LINES[wait] : MIXED_LINE}`,
+    detail: wait ? MANY_LINES[wait] : MIXED_LINE,
   };
 }
 
