@@ -115,8 +115,6 @@ test('one change keeps one notice through the day, which goes back to its place,
   await chooseStatus(page, 'Änderungen angefragt');
   await eventDialog(page).locator('.save').click();
   await expect(offers(page)).toHaveText(new RegExp(BUSY));
-  // Her row shows the visit as the server has it, and says that its change waits.
-  await expect(row('Kundin A')).toContainText(UNSENT_MARK);
 
   // Another visit goes through; the waiting one goes out after it by itself and is refused again.
   await openDialog(page, () => row('Kundin B').click());
@@ -126,7 +124,6 @@ test('one change keeps one notice through the day, which goes back to its place,
   await expect.poll(() => tries.length).toBe(2);
   await expect(offers(page)).toHaveCount(1);
   await expect(offers(page)).toContainText(LATER);
-  await expect(row('Kundin B')).not.toContainText(UNSENT_MARK);
   // Once the success has gone, the notice lies right above the tab bar, not where it was.
   await expect(notice(page, SAVED)).toHaveCount(0);
   const bar = (await page.locator('ion-tab-bar').boundingBox())!;
@@ -156,6 +153,12 @@ test('one change keeps one notice through the day, which goes back to its place,
   await checkScreen(page, 'waiting-day-completion');
   await dialog.locator('ion-button.cancel').click();
   await expect(dialog).toHaveCount(0);
+  await eventDialog(page).locator('ion-button.close').click();
+  await expect(eventDialog(page)).toHaveCount(0);
+
+  // Her rows show the visits as the server has them, and the one whose change waits says so.
+  await expect(row('Kundin A')).toContainText(UNSENT_MARK);
+  await expect(row('Kundin B')).not.toContainText(UNSENT_MARK);
 });
 
 test('a change made offline meets her session ended on the server when the connection is back, and goes out once when she signs in again', async ({
