@@ -142,6 +142,24 @@ test('one change keeps one notice through the day, which goes back to its place,
   await openDialog(page, () => row('Kundin C').click());
   await openDialog(page, () => eventDialog(page).locator('ion-button.confirm').click());
   const dialog = completionDialog(page);
+  // Whole: the dialog reaches down to the notice, which lies right above the tab bar; no band
+  // of backdrop between them.
+  await settle(page);
+  const layout = await page.evaluate(() => {
+    const modal = document.querySelector('app-task-completion-modal')!.closest('ion-modal')!;
+    const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+    const notices = [...document.querySelectorAll('ion-toast')]
+      .map((toast) => toast.shadowRoot!.querySelector('[part~="wrapper"]')!.getBoundingClientRect())
+      .filter((box) => box.height > 0);
+    return {
+      dialogEnd: wrapper.bottom,
+      noticesTop: Math.min(...notices.map((box) => box.top)),
+      noticesEnd: Math.max(...notices.map((box) => box.bottom)),
+      barTop: document.querySelector('ion-tab-bar')!.getBoundingClientRect().top,
+    };
+  });
+  expect(layout.noticesTop - layout.dialogEnd).toBeLessThanOrEqual(16);
+  expect(layout.barTop - layout.noticesEnd).toBeLessThanOrEqual(16);
   const name = dialog.locator('ion-input').last();
   await expectInReach(page, name);
   await name.locator('input').fill('Karin Berg');
