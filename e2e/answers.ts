@@ -122,9 +122,6 @@ export const OWNED_TASKS = {
   refusedWaits: 'Altpapier wegbringen',
   statusSheet: 'Schuhe putzen',
   endedOffline: 'Bad putzen',
-  serverBack: 'Staub wischen',
-  signOutAsks: 'Geschirr spülen',
-  signOutAsksToo: 'Kühlschrank abtauen',
   // The second worker's only one.
   planned: 'Wäsche bügeln',
 } as const;

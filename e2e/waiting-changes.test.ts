@@ -154,7 +154,7 @@ test('× on a waiting change asks first: kept, it waits under a sign on every ta
     for (const tab of ['customers', 'calendar', 'tasks']) {
       await tabButton(page, tab).click();
       await expect(tabButton(page, tab)).toHaveClass(/tab-selected/);
-      await expect(sign.getByRole('status')).toHaveText('1 Änderung nicht gesendet');
+      await expect(sign.getByRole('status')).toHaveText(`1 Änderung nicht gesendet ${task.name}`);
     }
     await checkScreen(page, 'waiting-change-sign');
     // The sign has its own row: the last task row is still in reach.

@@ -1,5 +1,6 @@
 // Waiting changes through a worker's day: the triggers chained as a day chains them.
 import { Page, Route } from '@playwright/test';
+import type { TaskRecord } from '../dev-server/src/records.ts';
 import { begunVisit, fakeVisits, sign } from './visits.ts';
 import { completionDialog, dayCell, dayRows, eventDialog, instant } from './calendar-cells.ts';
 import {
@@ -46,6 +47,11 @@ const offers = (page: Page) =>
     visible: true,
     has: page.getByRole('button', { name: 'Erneut versuchen' }),
   });
+
+/** An unplanned visit that only this page sees, in the task list. */
+function unplannedVisit(id: number, name: string): TaskRecord {
+  return { ...begunVisit(id, `Kundin ${id}`), name, startTime: false, endTime: false };
+}
 
 /** The server ends her session, as an office or Odoo's expiry does. */
 async function endSession(page: Page): Promise<void> {
@@ -227,47 +233,41 @@ test('while the phone stays online and in front, the app asks the server again b
 }) => {
   allowConsoleErrors(/503|Failed to load resource|Server error|Fehler beim Speichern/);
   await page.clock.install();
-  await signIn(page);
-  const task = await ownedTask(page, 'serverBack');
+  const task = unplannedVisit(9_720, 'Staub wischen');
+  const stored = await fakeVisits(page, [task]);
   let down = true;
   const sent: number[] = [];
   await page.route('**/varnak/save_task', (route) => {
     sent.push(Date.now());
     return down ? busy(route) : route.fallback();
   });
-  try {
-    await openTasksTab(page);
-    await saveStatus(page, task.name, 'Genehmigt');
-    await expect(offers(page)).toContainText(LATER);
-    expect(sent).toHaveLength(1);
+  await signIn(page);
+  await openTasksTab(page);
+  await saveStatus(page, task.name, 'Genehmigt');
+  await expect(offers(page)).toContainText(LATER);
+  expect(sent).toHaveLength(1);
 
-    // After 15 s it asks again; the server is still down.
-    await page.clock.fastForward(14_000);
-    await settle(page);
-    expect(sent).toHaveLength(1);
-    await page.clock.fastForward(1_500);
-    await expect.poll(() => sent.length).toBe(2);
-    await expect(offers(page)).toHaveCount(1);
+  // After 15 s it asks again; the server is still down.
+  await page.clock.fastForward(14_000);
+  await settle(page);
+  expect(sent).toHaveLength(1);
+  await page.clock.fastForward(1_500);
+  await expect.poll(() => sent.length).toBe(2);
+  await expect(offers(page)).toHaveCount(1);
 
-    // The server is back; the next try waits twice as long, then the change is stored.
-    down = false;
-    await page.clock.fastForward(28_000);
-    await settle(page);
-    expect(sent).toHaveLength(2);
-    await page.clock.fastForward(2_500);
-    await expect.poll(() => sent.length).toBe(3);
-    await expect(offers(page)).toHaveCount(0);
-    await expect
-      .poll(async () => (await serverTasks(page)).find((t) => t.id === task.id)?.state)
-      .toBe('03_approved');
-    // Nothing waits: it asks no more.
-    await page.clock.fastForward('10:00');
-    await settle(page);
-    expect(sent).toHaveLength(3);
-  } finally {
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await saveOnServer(page, { id: task.id, state: task.state });
-  }
+  // The server is back; the next try waits twice as long, then the change is stored.
+  down = false;
+  await page.clock.fastForward(28_000);
+  await settle(page);
+  expect(sent).toHaveLength(2);
+  await page.clock.fastForward(2_500);
+  await expect.poll(() => sent.length).toBe(3);
+  await expect(offers(page)).toHaveCount(0);
+  expect(stored.map((save) => save['state'])).toEqual(['03_approved']);
+  // Nothing waits: it asks no more.
+  await page.clock.fastForward('10:00');
+  await settle(page);
+  expect(sent).toHaveLength(3);
 });
 
 test('with changes waiting, Logout asks first: she may stay, send them now, or sign out all the same; the sign names the visits and their rows say they wait', async ({
@@ -275,81 +275,70 @@ test('with changes waiting, Logout asks first: she may stay, send them now, or s
   allowConsoleErrors,
 }) => {
   allowConsoleErrors(/502|Failed to load resource|Server error|Fehler beim Speichern/);
-  await signIn(page);
-  const first = await ownedTask(page, 'signOutAsks');
-  const second = await ownedTask(page, 'signOutAsksToo');
+  const first = unplannedVisit(9_721, 'Geschirr spülen');
+  const second = unplannedVisit(9_722, 'Kühlschrank abtauen');
+  const stored = await fakeVisits(page, [first, second]);
   let failing = true;
+  await page.route('**/varnak/save_task', (route) =>
+    failing ? badGateway(route) : route.fallback(),
+  );
   const destroyed: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/web/session/destroy')) destroyed.push(request.url());
   });
-  await page.route('**/varnak/save_task', (route) =>
-    failing ? badGateway(route) : route.fallback(),
-  );
+  await signIn(page);
   const logout = page.locator('ion-tab-button#tab4');
   const question = page.locator('ion-alert');
-  try {
-    await openTasksTab(page);
-    await saveStatus(page, first.name, 'Genehmigt');
-    await saveStatus(page, second.name, 'Genehmigt');
-    await expect(notice(page, '2 Änderungen nicht gesendet')).toBeVisible();
-    for (const task of [first, second]) {
-      await scrollToRow(page, task.name);
-      await expect(taskRows(page).filter({ hasText: task.name })).toContainText(UNSENT_MARK);
-    }
-    // Closed and kept: the sign names the visits.
-    await notice(page, '2 Änderungen nicht gesendet')
-      .getByRole('button', { name: 'Schließen' })
-      .click();
-    await question.getByRole('button', { name: 'Behalten' }).click();
-    const sign = page.locator('app-unsent-sign').getByRole('status');
-    await expect(sign).toHaveText(`2 Änderungen nicht gesendet ${first.name}, ${second.name}`);
-    await checkScreen(page, 'waiting-day-rows-and-sign');
-
-    await logout.click();
-    await expect(question).toContainText('Nicht gesendete Änderungen');
-    await expect(question).toContainText(
-      '2 Änderungen sind noch nicht gesendet. Beim Abmelden gehen sie verloren.',
-    );
-    await checkScreen(page, 'waiting-day-sign-out-question');
-    await question.getByRole('button', { name: 'Abbrechen' }).click();
-    await expect(question).toHaveCount(0);
-    await expect(sign).toBeVisible();
-
-    // "Jetzt senden" sends them and she stays.
-    failing = false;
-    await logout.click();
-    await question.getByRole('button', { name: 'Jetzt senden' }).click();
-    await expect(sign).toHaveCount(0);
-    await expect(page).toHaveURL(/\/tabs\//);
-    await expect
-      .poll(async () =>
-        (await serverTasks(page))
-          .filter((t) => [first.id, second.id].includes(t.id))
-          .map((t) => t.state),
-      )
-      .toEqual(['03_approved', '03_approved']);
-    await scrollToRow(page, first.name);
-    await expect(taskRows(page).filter({ hasText: first.name })).not.toContainText(UNSENT_MARK);
-
-    // One more that waits; "Trotzdem abmelden" signs her out and gives it up.
-    failing = true;
-    await saveStatus(page, first.name, 'Änderungen angefragt');
-    await expect(retryButton(page, 'Fehler beim Speichern')).toBeVisible();
-    await logout.click();
-    await expect(question).toContainText('1 Änderung ist noch nicht gesendet.');
-    expect(destroyed).toEqual([]);
-    await question.getByRole('button', { name: 'Trotzdem abmelden' }).click();
-    await expect(page).toHaveURL(/\/auth\/login$/);
-    await expect(notice(page, 'Erfolgreich abgemeldet')).toBeVisible();
-    await expect(offers(page)).toHaveCount(0);
-    expect(destroyed).toHaveLength(1);
-  } finally {
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
-    await signIn(page).catch(() => undefined);
-    for (const task of [first, second])
-      await saveOnServer(page, { id: task.id, state: task.state });
+  await openTasksTab(page);
+  await saveStatus(page, first.name, 'Genehmigt');
+  await saveStatus(page, second.name, 'Genehmigt');
+  await expect(notice(page, '2 Änderungen nicht gesendet')).toBeVisible();
+  for (const task of [first, second]) {
+    await scrollToRow(page, task.name);
+    await expect(taskRows(page).filter({ hasText: task.name })).toContainText(UNSENT_MARK);
   }
+  // Closed and kept: the sign names the visits.
+  await notice(page, '2 Änderungen nicht gesendet')
+    .getByRole('button', { name: 'Schließen' })
+    .click();
+  await question.getByRole('button', { name: 'Behalten' }).click();
+  const sign = page.locator('app-unsent-sign').getByRole('status');
+  await expect(sign).toHaveText(`2 Änderungen nicht gesendet ${first.name}, ${second.name}`);
+  await checkScreen(page, 'waiting-day-rows-and-sign');
+
+  await logout.click();
+  await expect(question).toContainText('Nicht gesendete Änderungen');
+  await expect(question).toContainText(
+    '2 Änderungen sind noch nicht gesendet. Beim Abmelden gehen sie verloren.',
+  );
+  await checkScreen(page, 'waiting-day-sign-out-question');
+  await question.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(sign).toBeVisible();
+
+  // "Jetzt senden" sends them and she stays.
+  failing = false;
+  await logout.click();
+  await question.getByRole('button', { name: 'Jetzt senden' }).click();
+  await expect(sign).toHaveCount(0);
+  await expect(page).toHaveURL(/\/tabs\//);
+  await expect.poll(() => stored.map((save) => save['id'])).toEqual([first.id, second.id]);
+  await scrollToRow(page, first.name);
+  await expect(taskRows(page).filter({ hasText: first.name })).not.toContainText(UNSENT_MARK);
+
+  // One more that waits; "Trotzdem abmelden" signs her out and gives it up.
+  failing = true;
+  await saveStatus(page, first.name, 'Änderungen angefragt');
+  await expect(retryButton(page, 'Fehler beim Speichern')).toBeVisible();
+  await logout.click();
+  await expect(question).toContainText('1 Änderung ist noch nicht gesendet.');
+  expect(destroyed).toEqual([]);
+  await question.getByRole('button', { name: 'Trotzdem abmelden' }).click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(notice(page, 'Erfolgreich abgemeldet')).toBeVisible();
+  await expect(offers(page)).toHaveCount(0);
+  expect(destroyed).toHaveLength(1);
+  expect(stored).toHaveLength(2);
 });
 
 for (const screen of [

@@ -193,9 +193,6 @@ export const DEMO_TASKS: TaskPlan[] = [
   [0, null, 1, 3, 'Altpapier wegbringen', 'leer', '01_in_progress'],
   [0, null, 1, 11, 'Schuhe putzen', 'putzen', '03_approved'],
   [0, null, 1, 4, 'Bad putzen', 'putzen', '01_in_progress'],
-  [0, null, 1, 6, 'Staub wischen', 'putzen', '01_in_progress'],
-  [0, null, 1, 8, 'Geschirr spülen', 'leer', '01_in_progress'],
-  [0, null, 1, 1, 'Kühlschrank abtauen', 'leer', '01_in_progress'],
 ];
 
 export const SECOND_TASKS: TaskPlan[] = [
