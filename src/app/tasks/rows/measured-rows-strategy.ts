@@ -2,8 +2,8 @@ import { CdkVirtualScrollViewport, VirtualScrollStrategy } from '@angular/cdk/sc
 import { Subject, distinctUntilChanged } from 'rxjs';
 import { rowAt, rowOffsets, rowsInView } from './row-offsets';
 
-/** Rows drawn beyond either edge of the list's window, in rows of the usual height. */
-const BUFFER_ROWS = 6;
+/** Rows drawn beyond either edge of the list's window, in rows of the usual height (some 200 px). */
+const BUFFER_ROWS = 2.5;
 
 /**
  * Virtual scrolling of rows as high as their text makes them: a row is measured once drawn,
@@ -22,13 +22,22 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private measuredTotal = 0;
   private measuredCount = 0;
   private rootFont = 16;
+  private resizes: ResizeObserver | null = null;
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this.viewport = viewport;
+    // The window's height changes with more than the screen's: a line above it that comes or
+    // goes, the room the notices take. The scroller itself only hears of the screen's.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => viewport.checkViewportSize());
+      this.resizes.observe(viewport.elementRef.nativeElement);
+    }
     this.onDataLengthChanged();
   }
 
   detach(): void {
+    this.resizes?.disconnect();
+    this.resizes = null;
     this.index.complete();
     this.viewport = null;
   }
