@@ -108,16 +108,11 @@ describe('TwoFactorSignIn', () => {
     expect(await step.submit('123456', false)).toEqual({ kind: 'signed-in' });
   });
 
-  it("cancels with Odoo's sign-out of the half-finished session, waiting for nothing", async () => {
-    http.reply(form('t1'), new Promise(() => undefined));
+  it('cancels without a request, and nothing is left to post to', async () => {
+    http.reply(form('t1'));
     await step.open(SERVER, 'db');
     step.cancel();
-    expect(sent(http.sent[1]!)).toEqual([
-      'GET',
-      '/web/session/logout?redirect=%2Fweb%2Fhealth',
-      undefined,
-    ]);
-    step.cancel();
-    expect(http.sent).toHaveLength(2);
+    expect(await step.submit('123456', false)).toEqual({ kind: 'ended' });
+    expect(http.sent).toHaveLength(1);
   });
 });

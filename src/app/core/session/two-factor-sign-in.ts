@@ -52,15 +52,13 @@ export class TwoFactorSignIn {
     return this.post({ send_email: '1' });
   }
 
-  /** Back to the password: Odoo's "Cancel" ends the half-finished session; nothing waits for it. */
+  /**
+   * Back to the password. Odoo's own "Cancel" signs the half-finished session out; the app
+   * leaves it to her next sign-in, which takes the same session over: a sign-out sent now could
+   * reach Odoo after that sign-in and end it.
+   */
   cancel(): void {
-    const pending = this.pending;
     this.pending = null;
-    if (!pending) return;
-    const url = `${pending.serverUrl}/web/session/logout?redirect=${encodeURIComponent(SIGNED_IN_TARGET)}`;
-    void this.http
-      .get(url, PAGE_HEADERS, { timeoutMs: this.timeouts.session })
-      .catch(() => undefined);
   }
 
   private post(fields: Record<string, string>): Promise<StepOutcome> {
