@@ -151,10 +151,28 @@ describe('AuthService', () => {
       await service.logout(server);
       http.reply(new Promise((resolve) => (answer = resolve)), { data: { jsonrpc: '2.0' } });
       const late = service.learnWorker(server);
-      await service.logout(server);
+      const out = service.logout(server);
       answer(info(7));
       await late;
+      expect(await out).toBe(true);
       expect(service.knowsWorker).toBe(false);
+    });
+
+    it('waits for the question whose session it is before signing out, which Odoo would save again', async () => {
+      let answer!: (reply: ReturnType<typeof info>) => void;
+      http.reply(new Promise((resolve) => (answer = resolve)), { data: { jsonrpc: '2.0' } });
+      const learning = service.learnWorker(server);
+      const out = service.logout(server);
+      await Promise.resolve();
+      expect(http.sent.map((request) => request.url)).toEqual([
+        `${server}/web/session/get_session_info`,
+      ]);
+      answer(info(7));
+      await Promise.all([learning, out]);
+      expect(http.sent.map((request) => request.url.slice(server.length))).toEqual([
+        '/web/session/get_session_info',
+        '/web/session/destroy',
+      ]);
     });
   });
 

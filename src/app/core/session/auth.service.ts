@@ -95,6 +95,12 @@ export class AuthService {
   private worker: string | null = null;
   /** Counts sign-ins and sign-outs: an answer about the worker from before one is out of date. */
   private workerChanges = 0;
+  /**
+   * The question of `learnWorker` while it is under way. Odoo saves the session again at the end
+   * of that question (its `touch`), so one still under way when the session is destroyed brings
+   * it back, with its cookie: a sign-out waits for it.
+   */
+  private learning: Promise<unknown> = Promise.resolve();
 
   /** Whether the app knows who is signed in. */
   get knowsWorker(): boolean {
@@ -174,6 +180,7 @@ export class AuthService {
   }
 
   async logout(serverUrl: string): Promise<boolean> {
+    await this.learning;
     try {
       await this.send(this.createOptions(`${serverUrl}/web/session/destroy`));
     } catch {
@@ -197,7 +204,9 @@ export class AuthService {
     let data: unknown;
     try {
       const request = this.createOptions(`${serverUrl}/web/session/get_session_info`);
-      data = (await this.send(request)).data;
+      const asked = this.send(request);
+      this.learning = asked.catch(() => undefined);
+      data = (await asked).data;
     } catch {
       return;
     }
