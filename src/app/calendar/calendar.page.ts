@@ -42,7 +42,7 @@ import { whenIdle } from '../core/shell/when-idle';
 import { DayListComponent } from './day-list/day-list.component';
 import { CalendarMode } from './view/calendar-layout';
 import { CalendarViewComponent } from './view/calendar-view.component';
-import { initials, tileTimes } from './view/timeline-layout';
+import { hourMinute, initials, tileTimes } from './view/timeline-layout';
 import { DatetimeFormatOptions } from '../shared/picker-times';
 import { ListUnavailableComponent } from '../shared/list-unavailable.component';
 import { arrowBack, arrowForward } from './calendar.icons';
@@ -120,6 +120,7 @@ export class CalendarPage implements OnDestroy {
   protected readonly isDone = isDone;
   protected readonly initials = initials;
   protected readonly tileTimes = tileTimes;
+  protected readonly hourMinute = hourMinute;
 
   /** The event dialog, whose code and date pickers the first frame does not need. */
   protected readonly eventModal = signal<Type<unknown> | null>(null);
