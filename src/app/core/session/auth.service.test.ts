@@ -200,11 +200,12 @@ describe('AuthService', () => {
     expect(service.isAuthenticatedSubject.value).toBe(false);
   });
 
-  const odooError = (name: string, message: string) => ({
+  // Odoo 17 and 18 give a refusal code 200, 19 code 0.
+  const odooError = (name: string, message: string, code = 200) => ({
     data: {
       jsonrpc: '2.0',
       id: null,
-      error: { code: 200, message: 'Odoo Server Error', data: { name, message, arguments: [] } },
+      error: { code, message: 'Odoo Server Error', data: { name, message, arguments: [] } },
     },
   });
 
@@ -227,6 +228,20 @@ describe('AuthService', () => {
       odooError(
         'odoo.exceptions.AccessDenied',
         'Zu viele Anmeldefehler. Bitte warten Sie einen Moment, bevor Sie es erneut versuchen.',
+      ),
+      'too-many-failures',
+    ],
+    [
+      "Odoo 19's wrong credentials",
+      odooError('odoo.exceptions.AccessDenied', 'Access Denied', 0),
+      'access-denied',
+    ],
+    [
+      "Odoo 19's cooldown",
+      odooError(
+        'odoo.exceptions.AccessDenied',
+        'Zu viele Anmeldefehler. Bitte warten Sie einen Moment, bevor Sie es erneut versuchen.',
+        0,
       ),
       'too-many-failures',
     ],
