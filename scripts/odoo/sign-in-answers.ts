@@ -126,7 +126,7 @@ export async function checkSignInAnswers(
 }
 
 /**
- * Fails sign-ins until every worker process is on its cooldown, which lasts `seconds`, then
+ * Fails sign-ins until Odoo (in one process) is on its cooldown, which lasts `seconds`, then
  * holds its text in English and in German to Odoo's.
  */
 export async function startCooldown(
@@ -155,12 +155,10 @@ export async function startCooldown(
       { db, login, password: 'falsch' },
       { 'Accept-Language': language },
     );
-  let inARow = 0;
-  for (let tries = 0; inARow < 16; tries++) {
-    const answer = await attempt('en-US');
-    const message = answer.body.error?.data.message;
-    if (tries === 400) throw new Error(`no cooldown after 400 failed sign-ins: ${message}`);
-    inARow = message === COOLDOWN_TEXTS['en-US'] ? inARow + 1 : 0;
+  for (let tries = 1; ; tries++) {
+    const message = (await attempt('en-US')).body.error?.data.message;
+    if (message === COOLDOWN_TEXTS['en-US']) break;
+    if (tries === 50) throw new Error(`no cooldown after 50 failed sign-ins: ${message}`);
   }
   for (const language of ['en-US', 'de-DE'] as const) {
     const { body } = await attempt(language);

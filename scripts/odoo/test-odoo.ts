@@ -3,6 +3,7 @@
 // and many workers saving at once on Odoo with several worker processes. ODOO_SRC names the Odoo
 // source folder; ODOO_SRC_17, ODOO_SRC_18 and ODOO_SRC_19 run each series given, one after another.
 import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import type { ChildProcess, SpawnSyncOptions } from 'node:child_process';
 import {
   chownSync,
@@ -170,20 +171,24 @@ async function withDatabase(pgPort: number): Promise<void> {
   // Without gevent (not among Odoo's Debian dependencies) its long-polling process fails and is
   // started again every second; its lines go to the log with the rest.
   const logFd = openSync(join(work, 'odoo.log'), 'a');
-  const server = spawn(
-    python,
-    odoo([
-      '--workers=4',
-      '--max-cron-threads=0',
-      `--gevent-port=${geventPort}`,
-      // Logs each request Odoo runs again after a concurrent update, to count them.
-      '--log-handler=odoo.service.model:INFO',
-    ]),
-    { stdio: ['ignore', logFd, logFd] },
-  );
-  children.push(server);
   const base = `http://127.0.0.1:${httpPort}`;
-  await until(async () => (await fetch(`${base}/web/health`)).ok);
+  const serve = async (workers: number) => {
+    const started = spawn(
+      python,
+      odoo([
+        `--workers=${workers}`,
+        '--max-cron-threads=0',
+        `--gevent-port=${geventPort}`,
+        // Logs each request Odoo runs again after a concurrent update, to count them.
+        '--log-handler=odoo.service.model:INFO',
+      ]),
+      { stdio: ['ignore', logFd, logFd] },
+    );
+    children.push(started);
+    await until(async () => (await fetch(`${base}/web/health`)).ok);
+    return started;
+  };
+  let server = await serve(4);
 
   const signature = testSignature();
   const admin = new OdooClient(base);
@@ -284,7 +289,13 @@ async function withDatabase(pgPort: number): Promise<void> {
     }
 
     console.log("test:odoo: the sign-in cooldown, in Odoo's texts and the app's");
-    await startCooldown(base, DB, admin, 'niemand', 600);
+    // Each worker process counts failures of its own: in one process the cooldown is certain.
+    server.kill('SIGTERM');
+    await once(server, 'exit');
+    server = await serve(0);
+    const again = new OdooClient(base);
+    await again.signIn(DB, 'admin', 'admin');
+    await startCooldown(base, DB, again, 'niemand', 600);
     await playwright('--grep', '@cooldown');
   } finally {
     await stopProxy();
