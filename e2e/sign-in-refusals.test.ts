@@ -62,8 +62,12 @@ test.describe('sign-in refusals as Odoo words them', () => {
     await checkScreen(page, 'login-two-factor');
   });
 
-  test("a German Odoo's cooldown is told apart from a wrong password", async ({ page }) => {
+  test("a German Odoo's cooldown is told apart from a wrong password, in the notice it replaces", async ({
+    page,
+  }) => {
     const { url, server } = await startGermanServer();
+    // On a small phone, where notices that stacked covered the server button.
+    await page.setViewportSize({ width: 320, height: 568 });
     try {
       await openLogin(page);
       await openDialog(page, () => serverButton(page).click());
@@ -88,6 +92,10 @@ test.describe('sign-in refusals as Odoo words them', () => {
         ),
       ).toBeVisible();
       await expect(page).toHaveURL(/\/auth\/login$/);
+      // One refusal at a time: the cooldown's notice replaced the wrong password's.
+      await expect(toast(page, CHECK_CREDENTIALS)).toHaveCount(0);
+      await expect(page.locator('ion-toast').filter({ visible: true })).toHaveCount(1);
+      await serverButton(page).click({ trial: true });
     } finally {
       server.kill();
       await once(server, 'exit');

@@ -12,9 +12,11 @@ import {
   openTask,
   openTasksTab,
   ownedTask,
+  pullTaskList,
   retryButton,
   saveOnServer,
   serverTasks,
+  sessionExpired,
   taskDialog,
   taskRows,
 } from './answers.ts';
@@ -51,6 +53,33 @@ const offers = (page: Page) =>
 /** An unplanned visit that only this page sees, in the task list. */
 function unplannedVisit(id: number, name: string): TaskRecord {
   return { ...begunVisit(id, `Kundin ${id}`), name, startTime: false, endTime: false };
+}
+
+/**
+ * Where the completion dialog ends, and the notices begin and end, and the tab bar begins: a
+ * dialog that opens whole reaches down to the notices, which lie right above the tab bar.
+ */
+async function completionLayout(page: Page) {
+  await settle(page);
+  return page.evaluate(() => {
+    const modal = document.querySelector('app-task-completion-modal')!.closest('ion-modal')!;
+    const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+    const notices = [...document.querySelectorAll('ion-toast')]
+      .map((toast) => toast.shadowRoot!.querySelector('[part~="wrapper"]')!.getBoundingClientRect())
+      .filter((box) => box.height > 0);
+    return {
+      dialogEnd: wrapper.bottom,
+      noticesTop: Math.min(...notices.map((box) => box.top)),
+      noticesEnd: Math.max(...notices.map((box) => box.bottom)),
+      barTop: document.querySelector('ion-tab-bar')!.getBoundingClientRect().top,
+    };
+  });
+}
+
+async function expectWholeAboveNotices(page: Page): Promise<void> {
+  const layout = await completionLayout(page);
+  expect(layout.noticesTop - layout.dialogEnd).toBeLessThanOrEqual(16);
+  expect(layout.barTop - layout.noticesEnd).toBeLessThanOrEqual(16);
 }
 
 /** The server ends her session, as an office or Odoo's expiry does. */
@@ -150,22 +179,7 @@ test('one change keeps one notice through the day, which goes back to its place,
   const dialog = completionDialog(page);
   // Whole: the dialog reaches down to the notice, which lies right above the tab bar; no band
   // of backdrop between them.
-  await settle(page);
-  const layout = await page.evaluate(() => {
-    const modal = document.querySelector('app-task-completion-modal')!.closest('ion-modal')!;
-    const wrapper = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
-    const notices = [...document.querySelectorAll('ion-toast')]
-      .map((toast) => toast.shadowRoot!.querySelector('[part~="wrapper"]')!.getBoundingClientRect())
-      .filter((box) => box.height > 0);
-    return {
-      dialogEnd: wrapper.bottom,
-      noticesTop: Math.min(...notices.map((box) => box.top)),
-      noticesEnd: Math.max(...notices.map((box) => box.bottom)),
-      barTop: document.querySelector('ion-tab-bar')!.getBoundingClientRect().top,
-    };
-  });
-  expect(layout.noticesTop - layout.dialogEnd).toBeLessThanOrEqual(16);
-  expect(layout.barTop - layout.noticesEnd).toBeLessThanOrEqual(16);
+  await expectWholeAboveNotices(page);
   const name = dialog.locator('ion-input').last();
   await expectInReach(page, name);
   await name.locator('input').fill('Karin Berg');
@@ -339,6 +353,74 @@ test('with changes waiting, Logout asks first: she may stay, send them now, or s
   await expect(offers(page)).toHaveCount(0);
   expect(destroyed).toHaveLength(1);
   expect(stored).toHaveLength(2);
+});
+
+test('a notice made on the sign-in screen takes its room on the screens after it: the next confirmation lies whole above it', async ({
+  page,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(/503|Failed to load resource|Server error|Fehler beim Speichern/);
+  const [refused, begun] = [begunVisit(9_730, 'Kundin X'), begunVisit(9_731, 'Kundin Y')];
+  await fakeVisits(page, [refused, begun]);
+  let answer = sessionExpired;
+  await page.route('**/varnak/save_task', (route) =>
+    route.request().postDataJSON().params.id === refused.id ? answer(route) : route.fallback(),
+  );
+  await signIn(page);
+  const today = dayCell(page, instant(String(refused.startTime)));
+  await today.click();
+  await expect(today).toHaveAttribute('aria-pressed', 'true');
+  await openDialog(page, () => dayRows(page).filter({ hasText: 'Kundin X' }).click());
+  await chooseStatus(page, 'Änderungen angefragt');
+  await eventDialog(page).locator('.save').click();
+  // Her session has ended: the change waits on the sign-in screen.
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(offers(page)).toContainText(AFTER_SIGN_IN);
+
+  // She signs in; the change goes out by itself and meets a busy server: its notice stays.
+  answer = busy;
+  await fillCredentials(page, DEMO.login, DEMO.password);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page).toHaveURL(/\/tabs\//);
+  await expect(offers(page)).toContainText(BUSY);
+  await expect(offers(page)).toContainText(LATER);
+
+  const day = dayCell(page, instant(String(begun.startTime)));
+  await day.click();
+  await openDialog(page, () => dayRows(page).filter({ hasText: 'Kundin Y' }).click());
+  await openDialog(page, () => eventDialog(page).locator('ion-button.confirm').click());
+  await expectWholeAboveNotices(page);
+  const dialog = completionDialog(page);
+  await dialog.locator('canvas').scrollIntoViewIfNeeded();
+  await sign(page);
+  await expectInReach(page, dialog.locator('ion-button.confirm'));
+  await dialog.locator('ion-button.cancel').click();
+  await expect(dialog).toHaveCount(0);
+});
+
+test('a notice about something that is over goes: the failed list once it has loaded', async ({
+  page,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(/Failed to load resource|503/);
+  await signIn(page);
+  await openTasksTab(page);
+  // The server is busy for one load.
+  await page.route('**/varnak/get_tasks', busy, { times: 1 });
+  await pullTaskList(page);
+  const failed = notice(page, 'Fehler beim Laden der Aufgaben');
+  await expect(failed).toBeVisible();
+  let loads = 0;
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('/varnak/get_tasks')) loads++;
+  });
+  // A busy machine can drop a synthetic drag's first moves, as a hurried finger may: pull again.
+  await expect(async () => {
+    await settle(page);
+    await pullTaskList(page);
+    await expect.poll(() => loads, { timeout: 3000 }).toBeGreaterThan(0);
+  }).toPass({ timeout: 25_000 });
+  await expect(failed).toHaveCount(0);
 });
 
 for (const screen of [
