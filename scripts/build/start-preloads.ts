@@ -18,14 +18,16 @@ const IONIC_START = [
 ];
 
 /**
- * Each start by the lazily imported exports it needs before its first screen is whole: a worker
- * back again (settings stored) goes on to the calendar, a first start stays on the sign-in form.
+ * Each start by the lazily imported exports it needs before its first screen is whole, in the
+ * order it needs them: a worker back again (settings stored) goes on to the calendar, a first
+ * start stays on the sign-in form.
  */
 export const START_IMPORTS = {
   // Ionic's gestures are imported by the calendar's controls as they are made.
   signedIn: [...IONIC_START, 'TabsPageModule', 'CalendarPageModule', 'createGesture'],
-  // The sign-in form's fields, out of the main bundle so that a signed-in start goes without.
-  firstStart: [...IONIC_START, 'SignInFieldsComponent'],
+  // The sign-in form's fields, out of the main bundle so that a signed-in start goes without;
+  // first, as the form waits for them and Ionic's start-up code does not.
+  firstStart: ['SignInFieldsComponent', ...IONIC_START],
 } as const;
 
 export type StartName = keyof typeof START_IMPORTS;
@@ -89,9 +91,13 @@ export function preloadScript(files: Record<StartName, string[]>): string {
 const hash = (algorithm: string, text: string, encoding: 'base64' | 'hex') =>
   createHash(algorithm).update(text, 'utf8').digest(encoding);
 
-/** index.html with the script at the end of its head and the script's hash in its policy. */
+/**
+ * index.html with the script at the end of its body, after the page's own module script, so that
+ * the main bundle is asked for first (over HTTP/1.1 a browser opens only six connections to a
+ * host), and the script's hash in its policy.
+ */
 export function withPreloads(html: string, script: string): string {
-  if (!html.includes('</head>')) throw new Error('start-preloads: index.html has no </head>');
+  if (!html.includes('</body>')) throw new Error('start-preloads: index.html has no </body>');
   const source = `'sha256-${hash('sha256', script, 'base64')}'`;
   let allowed = false;
   const page = html.replace(/(script-src [^;"]*)/, (directive) => {
@@ -99,7 +105,7 @@ export function withPreloads(html: string, script: string): string {
     return `${directive} ${source}`;
   });
   if (!allowed) throw new Error('start-preloads: the page has no script-src to allow the script');
-  return page.replace('</head>', `<script>${script}</script></head>`);
+  return page.replace('</body>', `<script>${script}</script></body>`);
 }
 
 /** The files the page itself loads: its own scripts and Angular's preload links. */
