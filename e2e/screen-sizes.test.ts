@@ -189,6 +189,25 @@ for (const size of SIZES) {
       await expect(page.locator('ion-toast')).toHaveCount(0);
       await openTasksTab(page);
       await check('tasks');
+      // Each row on screen shows its status dot, whole and inside the row.
+      const dots = await taskRows(page).evaluateAll((rows) =>
+        rows
+          .map((row) => [row.getBoundingClientRect(), row.querySelector('.status-badge')!] as const)
+          .filter(([box]) => box.bottom > 0 && box.top < innerHeight)
+          .map(([box, dot]) => {
+            const drawn = dot.getBoundingClientRect();
+            return (
+              drawn.width >= 8 &&
+              drawn.height >= 8 &&
+              drawn.left >= box.left &&
+              drawn.right <= box.right &&
+              drawn.top >= box.top &&
+              drawn.bottom <= box.bottom
+            );
+          }),
+      );
+      expect(dots.length).toBeGreaterThan(0);
+      expect(dots.filter((whole) => !whole)).toEqual([]);
       // Rows measured while she scrolls: at the end, too, none is printed over another.
       const list = page.locator('app-tasks cdk-virtual-scroll-viewport');
       await expect

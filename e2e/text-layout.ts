@@ -34,7 +34,10 @@ export interface TextFinding {
 export interface TextLayout {
   /** Words whose letters lie on more than one line. */
   brokenWords: (TextFinding & { word: string })[];
-  /** Boxes that end their text in an ellipsis, or clip lines, because it does not fit. */
+  /**
+   * Text that does not fit: ended in an ellipsis, its lines clipped, or running past the
+   * window's side or the side of a box that hides it.
+   */
   cut: TextFinding[];
   /** Two texts of one layer whose boxes overlap. */
   overlapping: { first: TextFinding; second: TextFinding }[];
@@ -118,6 +121,21 @@ function readLayout(ignore: string): TextLayout {
       : null;
   };
 
+  /**
+   * Whether a line of text runs past the window's side, or past the side of a box that hides
+   * what overflows it and cannot be scrolled sideways to it.
+   */
+  const cutSideways = (rect: DOMRect, element: Element): boolean => {
+    let [left, right] = [0, width];
+    for (let at: Element | null = element; at; at = flatParent(at)) {
+      const { overflowX } = getComputedStyle(at);
+      if (overflowX !== 'hidden' && overflowX !== 'clip') continue;
+      const box = at.getBoundingClientRect();
+      [left, right] = [Math.max(left, box.left), Math.min(right, box.right)];
+    }
+    return rect.left < left - 1 || rect.right > right + 1;
+  };
+
   const result: TextLayout = { brokenWords: [], cut: [], overlapping: [], sizes: {} };
   const placed: { finding: TextFinding; layer: Element | null; rects: DOMRect[] }[] = [];
   for (const root of roots) {
@@ -139,6 +157,7 @@ function readLayout(ignore: string): TextLayout {
         getComputedStyle(element).fontSize,
       );
       placed.push({ finding, layer: layerOf(element), rects: seen });
+      if (rects.some((rect) => cutSideways(rect, element))) result.cut.push(finding);
       // A line may break beside a space, a hyphen or any other mark, never between two letters
       // or two digits.
       for (const match of text.matchAll(/[\p{L}\p{N}]+/gu)) {
