@@ -76,6 +76,9 @@ test('first opening lists the unplanned open tasks; the filters apply as the men
   expect(unplannedOpen.length).toBeGreaterThan(1);
   await openTasksTab(page);
   await expect(rowNames(page)).toHaveText(unplannedOpen.map((t) => t.name));
+  // It says that its filter hides tasks, planned and done ones here.
+  const note = page.locator('app-tasks .filter-note');
+  await expect(note).toContainText(/^Filter aktiv: \d+ Aufgaben? ausgeblendet/);
   await expect(page.locator('.status-legend .legend-item')).toHaveText([
     'In Bearbeitung',
     'Änderungen angefragt',
@@ -108,6 +111,15 @@ test('first opening lists the unplanned open tasks; the filters apply as the men
   await closeMenuWith(page, '.apply-filters');
   await expect(rowNames(page).first()).toHaveText(all[0].name);
   expect(all[0].state).toBe('1_done');
+  // Nothing filtered, nothing to say; a filter again, and "Filter ändern" opens the menu.
+  await expect(note).toHaveCount(0);
+  await openMenu(page);
+  await chooseInMenu(page, 'Erledigt');
+  await closeMenuWith(page, '.apply-filters');
+  await expect(note).toContainText(/^Filter aktiv: \d+ Aufgaben? ausgeblendet/);
+  await awaitEvent(page, 'ionDidOpen', () =>
+    note.getByRole('button', { name: 'Filter ändern' }).click(),
+  );
 });
 
 test('a done task opens read-only', async ({ page }) => {
