@@ -1,8 +1,7 @@
 // `npm start`: the development server and the app beside it, on ports of the developer's choice
 // (VARNAK_DEV_PORT for the server, 8069 as Odoo's; VARNAK_APP_PORT for the app, 4200).
 import concurrently from 'concurrently';
-import { createServer } from 'node:net';
-import { proposePort } from './ports.ts';
+import { isFree, proposePort } from './ports.ts';
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name] || String(fallback);
@@ -12,14 +11,6 @@ function port(name: string, fallback: number): number {
     process.exit(2);
   }
   return value;
-}
-
-function isFree(port: number, host: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, host, () => probe.close(() => resolve(true)));
-  });
 }
 
 const serverPort = port('VARNAK_DEV_PORT', 8069);

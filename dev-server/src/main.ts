@@ -1,6 +1,7 @@
 import { buildServer } from './app.ts';
 import { SettingsError, loadSettings, parseCommandLine } from './settings.ts';
 import type { Settings } from './settings.ts';
+import { isFree, proposePort } from '../../scripts/ports.ts';
 
 function startupLines(settings: Settings, address: string): string[] {
   const db = settings.dbFile === ':memory:' ? 'in memory, lost on exit' : settings.dbFile;
@@ -44,10 +45,13 @@ async function main(): Promise<void> {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    // A developer who runs Odoo locally has 8069 taken: one line that says what to do.
+    // A developer who runs Odoo locally has 8069 taken: one line that says what to do, with a
+    // free port that is not the app's.
+    const appPort = Number(process.env['VARNAK_APP_PORT'] || 4200);
+    const other = await proposePort(settings.port, [appPort], (p) => isFree(p, settings.host));
     process.stderr.write(
       `Port ${settings.port} on ${settings.host} is taken (a local Odoo?): ` +
-        'start on another with VARNAK_DEV_PORT, e.g. VARNAK_DEV_PORT=8070 npm start\n',
+        `start on another with VARNAK_DEV_PORT, e.g. VARNAK_DEV_PORT=${other ?? '<port>'} npm start\n`,
     );
     await app.close();
     process.exit(1);

@@ -57,10 +57,12 @@ describe('a port already taken (a local Odoo on 8069)', () => {
     const port = (held.address() as AddressInfo).port;
     try {
       const env = { VARNAK_DEV_PORT: String(port), VARNAK_APP_PORT: String(port + 1) };
-      const { code, lines } = await run('scripts/start.ts', env);
-      assert.equal(code, 1);
-      const proposed = Number(/VARNAK_DEV_PORT=(\d+) npm start$/.exec(lines[0]!)?.[1]);
-      assert.ok(proposed > port + 1, lines[0]);
+      for (const script of ['scripts/start.ts', 'dev-server/src/main.ts']) {
+        const { code, lines } = await run(script, env);
+        assert.equal(code, 1, script);
+        const proposed = Number(/VARNAK_DEV_PORT=(\d+) npm start$/.exec(lines[0]!)?.[1]);
+        assert.ok(proposed > port + 1, `${script}: ${lines[0]}`);
+      }
     } finally {
       held.close();
     }
