@@ -241,6 +241,60 @@ test('a change made offline meets her session ended on the server when the conne
   }
 });
 
+test('her sign-in while the changes are going out sends the one that then meets her ended session, once', async ({
+  page,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(/Failed to load resource|Exception|Fehler/);
+  const [made, other] = [begunVisit(9_740, 'Kundin M'), begunVisit(9_741, 'Kundin N')];
+  const stored = await fakeVisits(page, [made, other]);
+  // Her first change gets no answer (she is offline); when it goes out again it is held on its
+  // way, then answered as the session it was sent in: ended. The other visit's first save meets
+  // the ended session as well.
+  let held: Route | undefined;
+  const tries = new Map<number, number>();
+  await page.route('**/varnak/save_task', (route) => {
+    const id = route.request().postDataJSON().params.id;
+    const tried = (tries.get(id) ?? 0) + 1;
+    tries.set(id, tried);
+    if (id === made.id && tried === 1) return route.abort('internetdisconnected');
+    if (id === made.id && tried === 2) return void (held = route);
+    if (id === other.id && tried === 1) return sessionExpired(route);
+    return route.fallback();
+  });
+  await signIn(page);
+  const today = dayCell(page, instant(String(made.startTime)));
+  await today.click();
+  await expect(today).toHaveAttribute('aria-pressed', 'true');
+  const row = (customer: string) => dayRows(page).filter({ hasText: customer });
+  await openDialog(page, () => row('Kundin M').click());
+  await eventDialog(page).locator('ion-button.close').click();
+  await expect(eventDialog(page)).toHaveCount(0);
+
+  // Offline, she changes the first visit; back online, it goes out again and waits for its answer.
+  await page.context().setOffline(true);
+  await openDialog(page, () => row('Kundin M').click());
+  await chooseStatus(page, 'Änderungen angefragt');
+  await eventDialog(page).locator('.save').click();
+  await expect(offers(page)).toContainText(LATER);
+  await page.context().setOffline(false);
+  await expect.poll(() => held !== undefined).toBe(true);
+
+  // Meanwhile her next save tells her that her session has ended, and she signs in again.
+  await openDialog(page, () => row('Kundin N').click());
+  await chooseStatus(page, 'Änderungen angefragt');
+  await eventDialog(page).locator('.save').click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await fillCredentials(page, DEMO.login, DEMO.password);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page).toHaveURL(/\/tabs\//);
+
+  // Only now the held change's answer comes: the session it went out in has ended.
+  await sessionExpired(held!);
+  await expect.poll(() => stored.map((save) => save['id']).sort()).toEqual([made.id, other.id]);
+  await expect(offers(page)).toHaveCount(0);
+});
+
 test('while the phone stays online and in front, the app asks the server again by itself, ever later, until the change is stored', async ({
   page,
   allowConsoleErrors,

@@ -213,4 +213,25 @@ describe('TaskService waiting changes', () => {
     expect(await closing).toBe(false);
     expect(service.waiting().count).toBe(0);
   });
+
+  it('a closed notice stays closed when a change fails again without her, and comes back when her own try fails', async () => {
+    const service = await load([badGateway, badGateway, badGateway, badGateway]);
+    await service.saveTask(approved(5));
+    store.discard.mockResolvedValue('keep');
+    const [notice] = notices();
+    if (await notice.action!.close!()) store.toasts.close(notice);
+    await settle();
+    expect(service.waiting()).toMatchObject({ count: 1, hidden: 1 });
+    // The connection back: it goes out, fails again, and only the sign counts it.
+    await connectionBack();
+    expect(savedIds()).toEqual([5, 5]);
+    expect(notices()).toEqual([]);
+    expect(service.waiting()).toMatchObject({ count: 1, hidden: 1 });
+    // Her own try that fails is told again, in a notice of its own.
+    await service.sendWaiting();
+    await settle();
+    expect(savedIds()).toEqual([5, 5, 5]);
+    expect(notices().map((n) => n.message)).toEqual(['Fehler beim Speichern: HTTP Status: 502']);
+    expect(service.waiting()).toMatchObject({ count: 1, hidden: 0 });
+  });
 });

@@ -236,6 +236,8 @@ export class TaskSaves {
    * it waits for the server. Settles once the notice tells it.
    */
   private publish(): Promise<void> {
+    // One on its way out still waits until its outcome is known.
+    if (this.holding) return Promise.resolve();
     const waiting = [...this.retries].sort((a, b) => a.attempt.made - b.attempt.made);
     if (waiting.length === 0) {
       this.quiet = false;
@@ -245,7 +247,6 @@ export class TaskSaves {
     const hidden = this.quiet ? waiting.length : 0;
     const tasks = waiting.map(({ attempt: { task } }) => ({ id: task.id, name: task.name }));
     this.waitingNow.set({ count: waiting.length, hidden, tasks });
-    if (this.holding) return Promise.resolve();
     if (waiting.some((retry) => retry.wait === 'connection')) this.timer.arm();
     else this.timer.stop();
     if (this.quiet) {
