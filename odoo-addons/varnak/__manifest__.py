@@ -24,6 +24,7 @@
         'wizard/varnak_monthly_proof_views.xml',
         'views/varnak_menus.xml',
     ],
+    'uninstall_hook': 'uninstall_hook',
     'installable': True,
     'application': False,
 }

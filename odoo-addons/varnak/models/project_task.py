@@ -1,16 +1,35 @@
+import pytz
 from dateutil.relativedelta import relativedelta
 
-from odoo import fields, models
+from odoo import _, api, fields, models
 from odoo.exceptions import AccessError, UserError, ValidationError
 
 from ..compat import PROJECT_ACCOUNT
-from .save_values import Refusal, read_changes, task_id
+from .route_guard import bound_by_route, refuse_outside_route, route_writes
+from .save_values import Refusal, read_changes, read_listed, task_id
 
 # The app shows and reloads these months around today; unplanned open tasks come as well.
 WINDOW_PAST = relativedelta(months=3)
 WINDOW_AHEAD = relativedelta(months=6)
 CLOSED = ('1_done', '1_canceled')
 DONE = 'Erledigte Aufgaben können nicht mehr geändert werden'
+STALE = ('Die Aufgabe wurde inzwischen im Büro geändert ({fields}). '
+         'Bitte laden Sie die Liste neu und ändern Sie sie dann erneut.')
+# Fields a worker may still write in Odoo's own client: her personal stage and the chatter.
+OWN_FIELDS = ('personal_stage_type_id', 'personal_stage_type_ids', 'personal_stage_id')
+# What the office sees named in a stale save's refusal.
+MEMBER_LABELS = {
+    'times': 'Termin', 'state': 'Status', 'worked_hours': 'gearbeitete Stunden',
+    'distance_km': 'Fahrstrecke', 'worked_comment': 'Kommentar',
+    'worksheet_signed_by': 'Unterzeichner', 'sign_active': 'Unterschrift hinterlegt',
+}
+# The members a save writes, with their fields; the times and the signature are apart.
+PLAIN_MEMBERS = (
+    ('worked_hours', 'varnak_worked_hours'), ('distance_km', 'varnak_distance_km'),
+    ('worked_comment', 'varnak_comment'), ('worksheet_signed_by', 'varnak_signed_by'),
+    ('sign_active', 'varnak_sign_active'),
+)
+NUMBER_MEMBERS = ('allocated_hours', 'worked_hours', 'distance_km')
 
 
 def planned_time_fields(task_fields):
@@ -21,6 +40,12 @@ def planned_time_fields(task_fields):
             and task_fields['date_deadline'].type == 'datetime':
         return 'planned_date_begin', 'date_deadline'
     return 'varnak_start', 'varnak_end'
+
+
+def same(member, a, b):
+    if member in NUMBER_MEMBERS:
+        return abs((a or 0.0) - (b or 0.0)) < 1e-9
+    return (a or False) == (b or False)
 
 
 class ProjectTask(models.Model):
@@ -37,6 +62,32 @@ class ProjectTask(models.Model):
     varnak_sign_active = fields.Boolean('Ohne neue Unterschrift bestätigt', copy=False)
     varnak_confirmed_at = fields.Datetime('Confirmed on', readonly=True, copy=False)
     varnak_confirmed_by = fields.Many2one('res.users', 'Confirmed by', readonly=True, copy=False)
+    # One visit, one line: a confirmation after the office reopened the visit corrects it.
+    varnak_timesheet_id = fields.Many2one(
+        'account.analytic.line', 'Zeiterfassung des Besuchs', copy=False, ondelete='set null',
+        readonly=True)
+
+    @api.constrains('varnak_start', 'varnak_end')
+    def _check_varnak_times(self):
+        for task in self:
+            if task.varnak_start and task.varnak_end and task.varnak_end < task.varnak_start:
+                raise ValidationError(_('The planned end of a visit cannot lie before its start.'))
+
+    # A worker changes her tasks only through the routes, which check what she may change.
+
+    @api.model_create_multi
+    def create(self, vals_list):
+        refuse_outside_route(self.env, _('Household-help workers cannot create tasks.'))
+        return super().create(vals_list)
+
+    def write(self, vals):
+        if bound_by_route(self.env) and set(vals) - set(OWN_FIELDS):
+            raise AccessError(_('Household-help workers change their visits in the app only.'))
+        return super().write(vals)
+
+    def unlink(self):
+        refuse_outside_route(self.env, _('Household-help workers cannot delete tasks.'))
+        return super().unlink()
 
     def _varnak_time_fields(self):
         return planned_time_fields(self._fields)
@@ -99,7 +150,7 @@ class ProjectTask(models.Model):
     def _varnak_save(self, params):
         """True, or the "Bad Request: …" text the app shows. A refusal takes back all it wrote."""
         try:
-            with self.env.cr.savepoint():
+            with route_writes(), self.env.cr.savepoint():
                 self._varnak_store(params)
         except AccessError:
             raise
@@ -112,6 +163,7 @@ class ProjectTask(models.Model):
     def _varnak_store(self, params):
         ident = task_id(params)
         changes = read_changes(params)
+        listed = read_listed(params)
         # Another worker's task gets the same answer as none, so ids cannot be probed.
         task = self.search([('id', '=', ident)] + self._varnak_own())
         if not task:
@@ -120,17 +172,26 @@ class ProjectTask(models.Model):
         # fails here and Odoo runs it again on the committed state.
         self.env.cr.execute(
             'SELECT id FROM project_task WHERE id = %s FOR NO KEY UPDATE', [task.id])
-        vals, signature = task._varnak_vals(changes)
         if task.state == '1_canceled':
             raise Refusal('Die Aufgabe wurde abgesagt und kann nicht mehr geändert werden')
+        confirming = changes.get('state') == '1_done'
+        if not confirming:
+            # Only a confirmation brings a signature: one sent back as listed is not hers.
+            changes.pop('worksheet_signature', None)
+        if listed is not None:
+            changes = task._varnak_her_changes(changes, listed)
+        vals, signature = task._varnak_vals(changes)
         if task.state == '1_done':
             # The same confirmation again (its answer was lost) finds it stored: nothing to do.
             if vals:
                 raise Refusal(DONE)
             return
-        confirming = vals.get('state') == '1_done'
+        if listed is not None:
+            task._varnak_check_not_stale(changes, listed)
+        if 'allocated_hours' in vals:
+            raise Refusal('Die geplanten Stunden legt das Büro fest')
         if confirming:
-            task._varnak_check_booking(vals.get('varnak_worked_hours', task.varnak_worked_hours))
+            task._varnak_check_confirmation(changes, vals)
             vals.update(varnak_confirmed_at=fields.Datetime.now(), varnak_confirmed_by=self.env.uid)
         if vals:
             task.write(vals)
@@ -140,6 +201,52 @@ class ProjectTask(models.Model):
             task.partner_id.sudo().varnak_sign_active = True
         if confirming:
             task._varnak_book(task.varnak_worked_hours)
+
+    def _varnak_stored(self, member):
+        if member == 'state':
+            return '01_in_progress' if self.state == '04_waiting_normal' else self.state
+        if member == 'allocated_hours':
+            return self.allocated_hours
+        return self[dict(PLAIN_MEMBERS)[member]]
+
+    def _varnak_her_changes(self, changes, listed):
+        """The members she changed: those that differ from what her list showed. The times go
+        together: a visit moved is both of them."""
+        times = ('start_time', 'end_time')
+        mine = {}
+        sent_times = {m: changes[m] for m in times if m in changes}
+        if any(m not in listed or sent_times[m] != listed[m] for m in sent_times):
+            mine.update(sent_times)
+        for member, value in changes.items():
+            if member in times:
+                continue
+            if member not in listed or not same(member, value, listed[member]):
+                mine[member] = value
+        return mine
+
+    def _varnak_check_not_stale(self, mine, listed):
+        """A member she changed that the office changed too, to something else, since her list
+        was read: her save would undo the office's change unseen. The status is the exception
+        for a confirmation: a visit made is done, whatever its approval said meanwhile."""
+        conflicts = []
+        times = ('start_time', 'end_time')
+        if any(m in mine for m in times) and all(m in listed for m in times):
+            seen = (listed['start_time'], listed['end_time'])
+            stored = self._varnak_planned()
+            sent = (mine.get('start_time', seen[0]), mine.get('end_time', seen[1]))
+            if stored != seen and stored != sent:
+                conflicts.append('times')
+        for member, value in mine.items():
+            if member in times or member not in listed or member == 'worksheet_signature':
+                continue
+            if member == 'state' and value == '1_done':
+                continue
+            stored = self._varnak_stored(member)
+            if not same(member, stored, listed[member]) and not same(member, stored, value):
+                conflicts.append(member)
+        if conflicts:
+            labels = ', '.join(MEMBER_LABELS.get(m, m) for m in conflicts)
+            raise Refusal(STALE.format(fields=labels))
 
     def _varnak_vals(self, changes):
         """The fields a save changes, and whether it brings a signature. Members equal to what
@@ -157,18 +264,13 @@ class ProjectTask(models.Model):
                 raise Refusal('Das Ende liegt vor dem Beginn')
             if (start, end) != stored:
                 vals[start_field], vals[end_field] = start or False, end or False
-        shown_state = '01_in_progress' if self.state == '04_waiting_normal' else self.state
-        if 'state' in changes and changes['state'] != shown_state:
+        if 'state' in changes and changes['state'] != self._varnak_stored('state'):
             vals['state'] = changes['state']
-        for member, field in (('allocated_hours', 'allocated_hours'),
-                              ('worked_hours', 'varnak_worked_hours'),
-                              ('distance_km', 'varnak_distance_km')):
-            if member in changes and abs(changes[member] - self[field]) > 1e-9:
-                vals[field] = changes[member]
-        for member, field in (('worked_comment', 'varnak_comment'),
-                              ('worksheet_signed_by', 'varnak_signed_by'),
-                              ('sign_active', 'varnak_sign_active')):
-            if member in changes and changes[member] != (self[field] or False):
+        if 'allocated_hours' in changes \
+                and not same('allocated_hours', changes['allocated_hours'], self.allocated_hours):
+            vals['allocated_hours'] = changes['allocated_hours']
+        for member, field in PLAIN_MEMBERS:
+            if member in changes and not same(member, changes[member], self[field]):
                 vals[field] = changes[member]
         signature = False
         if 'worksheet_signature' in changes:
@@ -180,14 +282,17 @@ class ProjectTask(models.Model):
                 vals['varnak_signature_type'] = kind
         return vals, signature
 
-    def _varnak_employee(self):
-        company = self.company_id or self.project_id.company_id or self.env.company
-        return self.env['hr.employee'].search(
-            [('user_id', '=', self.env.uid), ('company_id', '=', company.id)], limit=1)
-
-    def _varnak_check_booking(self, hours):
+    def _varnak_check_confirmation(self, changes, vals):
+        """A visit is done only with hours worked and the customer's signature: drawn now, or
+        on file and confirmed as such."""
+        hours = vals.get('varnak_worked_hours', self.varnak_worked_hours)
         if hours <= 0:
-            return
+            raise Refusal('Ein Besuch kann nur mit gearbeiteten Stunden über 0 bestätigt werden')
+        drawn = 'worksheet_signature' in changes and changes['worksheet_signature'][1]
+        on_file = vals.get('varnak_sign_active', self.varnak_sign_active) \
+            and self.partner_id.varnak_sign_active
+        if not drawn and not on_file:
+            raise Refusal('Für die Bestätigung fehlt die Unterschrift des Kunden')
         if not self._varnak_employee():
             raise Refusal('Für Ihr Benutzerkonto ist kein Mitarbeiter angelegt, auf den die '
                           'Stunden gebucht werden können. Bitte wenden Sie sich an Ihr Büro.')
@@ -196,17 +301,35 @@ class ProjectTask(models.Model):
             raise Refusal('Die Aufgabe gehört zu keinem Projekt mit Zeiterfassung. '
                           'Bitte wenden Sie sich an Ihr Büro.')
 
-    def _varnak_book(self, hours):
-        """The confirmed hours as a timesheet line, which effective_hours adds up."""
-        if hours <= 0:
-            return
+    def _varnak_employee(self):
+        company = self.company_id or self.project_id.company_id or self.env.company
+        return self.env['hr.employee'].search(
+            [('user_id', '=', self.env.uid), ('company_id', '=', company.id)], limit=1)
+
+    def _varnak_day(self):
+        """The visit's day as the worker lives it: her time zone, else her company's."""
         start, _end = self._varnak_planned()
-        day = fields.Date.context_today(self, start) if start else fields.Date.context_today(self)
-        self.env['account.analytic.line'].create({
-            'task_id': self.id,
-            'project_id': self.project_id.id,
-            'employee_id': self._varnak_employee().id,
+        moment = start or fields.Datetime.now()
+        company = self.company_id or self.project_id.company_id or self.env.company
+        zone = self.env.user.tz or company.resource_calendar_id.tz or company.partner_id.tz
+        try:
+            local = pytz.utc.localize(moment).astimezone(pytz.timezone(zone or 'UTC'))
+        except pytz.UnknownTimeZoneError:
+            local = pytz.utc.localize(moment)
+        return local.date()
+
+    def _varnak_book(self, hours):
+        """The confirmed hours as the visit's one timesheet line, which effective_hours adds
+        up: a confirmation after a reopening corrects the line of the first."""
+        values = {
             'unit_amount': hours,
-            'date': day,
+            'date': self._varnak_day(),
             'name': self.varnak_comment or self.name,
-        })
+            'employee_id': self._varnak_employee().id,
+        }
+        line = self.varnak_timesheet_id
+        if line.exists() and line.task_id == self:
+            line.write(values)
+            return
+        self.varnak_timesheet_id = self.env['account.analytic.line'].create({
+            'task_id': self.id, 'project_id': self.project_id.id, **values})

@@ -8,6 +8,9 @@ class ResPartner(models.Model):
         'Unterschrift hinterlegt',
         help='Eine Unterschrift dieses Kunden liegt vor: die App verlangt bei der Bestätigung '
              'eines Besuchs keine neue.')
+    # The office's notes on a customer may hold where the key lies or how she is: not for
+    # the workers, who read her name, phones and address.
+    comment = fields.Html(groups='!varnak.group_varnak_worker')
 
     def _varnak_record(self):
         self.ensure_one()

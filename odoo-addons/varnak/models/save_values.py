@@ -1,6 +1,6 @@
 """Reads the members of a save as the app sends them; the same limits as the development server."""
 import re
-from datetime import datetime
+from datetime import datetime, timedelta
 
 from odoo.tools.image import base64_to_image
 
@@ -11,10 +11,16 @@ LIMITS = {
     'hours': 1000,
     'worked_hours': 24,
     'distance_km': 10000,
+    # A signature pad on a phone is some hundred pixels a side, times the screen's density.
+    'signature_px': 4096,
 }
 APP_STATES = ('01_in_progress', '02_changes_requested', '03_approved', '1_done')
 SIGNATURE = re.compile(r'data:image/(png|jpeg|webp);base64,([A-Za-z0-9+/]+={0,2})')
-TIME_FORMATS = ('%Y-%m-%dT%H:%M:%SZ', '%Y-%m-%d %H:%M:%S')
+# The development server's forms: ISO with Z or an offset, Odoo's own, seconds and fractions
+# optional; a text without zone is UTC.
+TIME = re.compile(r'(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?'
+                  r'(Z|[+-]\d{2}:?\d{2})?')
+TIME_CHARS = 40
 
 
 class Refusal(Exception):
@@ -46,13 +52,34 @@ def _text(value, maximum, label):
 def _time(value, label):
     if is_empty(value):
         return None
-    if isinstance(value, str):
-        for form in TIME_FORMATS:
-            try:
-                return datetime.strptime(value, form)
-            except ValueError:
-                pass
-    raise Refusal(f'Ungültige {label}')
+    moment = parse_time(value) if isinstance(value, str) else None
+    if moment is None:
+        raise Refusal(f'Ungültige {label}')
+    return moment
+
+
+def parse_time(value):
+    """The naive UTC datetime of a text, or None; within Odoo's years 1 to 9999."""
+    match = TIME.fullmatch(value) if len(value) <= TIME_CHARS else None
+    if match is None:
+        return None
+    year, month, day, hour, minute = (int(part) for part in match.groups()[:5])
+    second, zone = int(match.group(6) or 0), match.group(7) or 'Z'
+    try:
+        wall = datetime(year, month, day, hour, minute, second)
+    except ValueError:  # February 30th, hour 24, year 0
+        return None
+    offset = timedelta()
+    if zone != 'Z':
+        digits = zone[1:].replace(':', '')
+        hours, minutes = int(digits[:2]), int(digits[2:])
+        if hours > 14 or minutes > 59:
+            return None
+        offset = timedelta(hours=hours, minutes=minutes) * (-1 if zone[0] == '-' else 1)
+    try:
+        return wall - offset
+    except OverflowError:
+        return None
 
 
 def _signature(value):
@@ -65,18 +92,22 @@ def _signature(value):
         raise Refusal('Unterschrift ist zu groß')
     match = SIGNATURE.fullmatch(value)
     # Odoo opens every image it stores; one that does not open would fail the save later.
-    if match is None or _image_format(match.group(2)) != match.group(1):
+    image = _image(match.group(2)) if match else None
+    if image is None or (image.format or '').lower() != match.group(1):
         raise Refusal('Unterschrift ist kein Bild (data:image/…;base64)')
+    if max(image.size) > LIMITS['signature_px']:
+        raise Refusal('Unterschrift ist zu groß')
     return f'image/{match.group(1)}', match.group(2)
 
 
-def _image_format(data):
+def _image(data):
+    """The opened image (its header read, its pixels not), or None for what is none."""
     try:
         image = base64_to_image(data)
         image.verify()
     except Exception:  # PIL and base64 raise many kinds for what is no image
         return None
-    return (image.format or '').lower()
+    return image
 
 
 def _state(value):
@@ -122,3 +153,14 @@ def task_id(params):
 def read_changes(params):
     """The members sent, read; members not sent are not in the result."""
     return {name: read(params[name]) for name, read in READERS.items() if name in params}
+
+
+def read_listed(params):
+    """The members as the worker's list showed them (`listed`), read like the save's own, or
+    None for a client that does not send them. The signature is not among them."""
+    if 'listed' not in params:
+        return None
+    listed = params['listed']
+    if not isinstance(listed, dict) or 'worksheet_signature' in listed:
+        raise Refusal('Ungültiger Wert für listed')
+    return read_changes(listed)

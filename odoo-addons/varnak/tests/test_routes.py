@@ -53,3 +53,15 @@ class TestRoutes(HttpCase):
         expired = self.post('/varnak/get_tasks', {})
         self.assertEqual(expired['error']['code'], 100)
         self.assertEqual(expired['error']['data']['name'], 'odoo.http.SessionExpiredException')
+
+    def test_a_body_over_the_routes_limit_is_refused_before_it_is_read(self):
+        new_test_user(self.env, 'ilse', groups=WORKER, password='ilse-passwort')
+        self.authenticate('ilse', 'ilse-passwort')
+        headers = {'Content-Type': 'application/json'}
+        body = json.dumps({'params': {'id': 1, 'worked_comment': 'x' * (3 * 1024 * 1024)}})
+        big = self.url_open('/varnak/save_task', data=body, headers=headers)
+        self.assertEqual(big.status_code, 413, big.text[:300])
+        # Just under it, the save itself answers.
+        body = json.dumps({'params': {'id': 1, 'worked_comment': 'x' * (3 * 1024 * 1024 - 100)}})
+        answer = self.url_open('/varnak/save_task', data=body, headers=headers)
+        self.assertEqual(answer.json()['result'], 'Bad Request: Kommentar ist zu lang')

@@ -1,13 +1,21 @@
-from datetime import timedelta
+import base64
+import io
+from datetime import datetime, time, timedelta
 from unittest.mock import patch
 
+from PIL import Image
+
 from odoo.exceptions import ValidationError
+from odoo.tests import Form, tagged
 
-from odoo.tests import tagged
+from odoo.tests.common import new_test_user
 
-from .common import PIXEL, SIGNATURE, VarnakCase, iso
+from .common import PIXEL, SIGNATURE, WORKER, VarnakCase, iso
+from ..models.save_values import parse_time
 
 DONE = 'Bad Request: Erledigte Aufgaben können nicht mehr geändert werden'
+CONFIRM = {'worksheet_signature': SIGNATURE, 'worksheet_signed_by': 'Erika Zimmermann',
+           'worked_hours': 2.0, 'distance_km': 3}
 
 
 @tagged('post_install', '-at_install')
@@ -135,7 +143,7 @@ class TestTaskSave(VarnakCase):
                 self.assertEqual(self.save_as(self.anna, params), f'Bad Request: {text}')
                 self.assertEqual((task.state, iso(task.varnak_start)), ('01_in_progress', start))
         # The limits themselves are allowed.
-        params = self.save_params(task, allocated_hours=1000, worked_comment='x' * 2000,
+        params = self.save_params(task, worked_comment='x' * 2000,
                                   worksheet_signed_by='x' * 200, distance_km=10000)
         self.assertIs(self.save_as(self.anna, params), True)
 
@@ -162,3 +170,140 @@ class TestTaskSave(VarnakCase):
         self.assertEqual(
             self.save_as(self.anna, self.save_params(task, state='03_approved')),
             'Bad Request: Die Aufgabe wurde abgesagt und kann nicht mehr geändert werden')
+
+
+def png(width, height):
+    image = io.BytesIO()
+    Image.new('L', (width, height)).save(image, 'PNG')
+    return 'data:image/png;base64,' + base64.b64encode(image.getvalue()).decode()
+
+
+@tagged('post_install', '-at_install')
+class TestWhatTheOfficeDoes(VarnakCase):
+
+    def timesheets(self, task):
+        return self.env['account.analytic.line'].search([('task_id', '=', task.id)])
+
+    def confirmation(self, task, **members):
+        return self.save_params(task, **{
+            'state': '1_done', 'worksheet_signature': SIGNATURE,
+            'worksheet_signed_by': 'Erika Zimmermann', 'worked_hours': 2.75,
+            'worked_comment': 'Fenster geputzt.', 'distance_km': 12.5, **members})
+
+    def test_a_reopened_visit_confirmed_again_corrects_its_one_line(self):
+        task = self.visit(self.anna, hours_from_now=-3)
+        self.assertIs(self.save_as(self.anna, self.confirmation(task)), True)
+        task.state = '01_in_progress'  # the office reopens it to correct the hours
+        params = self.confirmation(task, worked_hours=3.5, worked_comment='Korrigiert.')
+        params['listed'] = self.listed_of(task)
+        self.assertIs(self.save_as(self.anna, params), True)
+        [line] = self.timesheets(task)
+        self.assertEqual((line.unit_amount, line.name, task.effective_hours),
+                         (3.5, 'Korrigiert.', 3.5))
+
+    def test_a_stale_list_never_undoes_the_office(self):
+        moved = timedelta(days=1)
+        cases = [
+            # (what the office did, what she saves, answer, what the task holds after)
+            ('moved', {'state': '02_changes_requested'}, True,
+             lambda t, old: (t.varnak_start, t.state) == (old.start + moved,
+                                                           '02_changes_requested')),
+            ('planned 4 h', {'state': '1_done', **CONFIRM}, True,
+             lambda t, old: (t.allocated_hours, t.state) == (4, '1_done')),
+            ('approved', {'state': '1_done', **CONFIRM}, True,
+             lambda t, old: t.state == '1_done'),
+            ('approved', {'state': '02_changes_requested'}, 'Status',
+             lambda t, old: t.state == '03_approved'),
+            ('moved', {'start_time': 'later', 'end_time': 'later'}, 'Termin',
+             lambda t, old: t.varnak_start == old.start + moved),
+            ('commented', {'worked_comment': 'Ihr Kommentar'}, 'Kommentar',
+             lambda t, old: t.varnak_comment == 'Vom Büro'),
+        ]
+        for office, members, answer, holds in cases:
+            with self.subTest(office=office, members=str(members)[:50]):
+                task = self.visit(self.anna, hours_from_now=-3)
+                seen = dict(self.save_params(task), listed=self.listed_of(task))
+                old = type('Old', (), {'start': task.varnak_start})
+                task.write({
+                    'moved': {'varnak_start': task.varnak_start + moved,
+                              'varnak_end': task.varnak_end + moved},
+                    'planned 4 h': {'allocated_hours': 4},
+                    'approved': {'state': '03_approved'},
+                    'commented': {'varnak_comment': 'Vom Büro'},
+                }[office])
+                later = iso(old.start + timedelta(hours=5))
+                sent = {k: later if v == 'later' else v for k, v in members.items()}
+                params = dict(seen, **sent)
+                result = self.save_as(self.anna, params)
+                if answer is True:
+                    self.assertIs(result, True)
+                else:
+                    self.assertTrue(result.startswith('Bad Request: Die Aufgabe wurde inzwischen '
+                                                      f'im Büro geändert ({answer})'), result)
+                self.assertTrue(holds(task, old), task.read()[0])
+
+    def test_the_server_checks_the_confirmation_itself(self):
+        cases = [
+            ({'worked_hours': False}, 'Ein Besuch kann nur mit gearbeiteten Stunden über 0 '
+                                      'bestätigt werden'),
+            ({'worked_hours': 0}, 'Ein Besuch kann nur mit gearbeiteten Stunden über 0 '
+                                  'bestätigt werden'),
+            ({'worksheet_signature': None}, 'Für die Bestätigung fehlt die Unterschrift des '
+                                            'Kunden'),
+            # On file means the customer's, not only the flag she sends.
+            ({'worksheet_signature': None, 'sign_active': True},
+             'Für die Bestätigung fehlt die Unterschrift des Kunden'),
+            ({'allocated_hours': 9}, 'Die geplanten Stunden legt das Büro fest'),
+            ({'worksheet_signature': png(4097, 1)}, 'Unterschrift ist zu groß'),
+        ]
+        for members, text in cases:
+            with self.subTest(members=str(members)[:60]):
+                task = self.visit(self.anna, hours_from_now=-3)
+                self.assertEqual(self.save_as(self.anna, self.confirmation(task, **members)),
+                                 f'Bad Request: {text}')
+                self.assertEqual(task.state, '01_in_progress')
+        task = self.visit(self.anna, hours_from_now=-3)
+        params = self.confirmation(task, worksheet_signature=png(4096, 300))
+        self.assertIs(self.save_as(self.anna, params), True)
+
+    def test_the_timesheet_day_is_the_workers_own(self):
+        day = self.now.date()
+        self.anna.tz = 'Asia/Tokyo'  # UTC+9
+        dora = new_test_user(self.env, 'dora', groups=WORKER, tz=False)
+        self.env['hr.employee'].create({'name': 'Dora', 'user_id': dora.id})
+        self.assertFalse(dora.tz)
+        self.env.company.resource_calendar_id.tz = 'Pacific/Honolulu'  # UTC-10
+        for worker, hour, shift in ((self.anna, 20, 1), (dora, 5, -1)):
+            start = datetime.combine(day, time(hour))
+            task = self.visit(worker, varnak_start=start, varnak_end=start + timedelta(hours=2))
+            self.assertIs(self.save_as(worker, self.confirmation(task)), True)
+            self.assertEqual(self.timesheets(task).date, day + timedelta(days=shift), worker.name)
+
+    def test_times_in_the_forms_the_development_server_reads(self):
+        at = datetime(2025, 5, 14, 8, 0)
+        cases = {
+            '2025-05-14T08:00:00Z': at, '2025-05-14 08:00:00': at, '2025-05-14 08:00': at,
+            '2025-05-14T08:00:00.250Z': at, '2025-05-14T10:00:00+02:00': at,
+            '2025-05-14T03:30-0430': at, '2025-05-14T08:00': at,
+            '2025-02-30T08:00:00Z': None, '2025-05-14T08:00:00+15:00': None,
+            '0001-01-01T00:30:00+01:00': None, '14.05.2025 08:00': None, '2025-05-14': None,
+        }
+        for text, moment in cases.items():
+            with self.subTest(text=text):
+                self.assertEqual(parse_time(text), moment)
+
+    def test_recurring_visits_keep_their_time_of_day(self):
+        task = self.visit(self.anna, hours_from_now=-3, recurring_task=True,
+                          repeat_interval=1, repeat_unit='week', repeat_type='forever')
+        self.assertIs(self.save_as(self.anna, self.confirmation(task)), True)
+        following = task.recurrence_id.task_ids - task
+        self.assertEqual((following.varnak_start, following.varnak_end),
+                         (task.varnak_start + timedelta(weeks=1),
+                          task.varnak_end + timedelta(weeks=1)))
+
+    def test_the_end_never_lies_before_the_start_in_the_office_form_either(self):
+        task = self.visit(self.anna)
+        form = Form(task, view='project.view_task_form2')
+        form.varnak_end = task.varnak_start - timedelta(minutes=15)
+        with self.assertRaises(ValidationError):
+            form.save()
