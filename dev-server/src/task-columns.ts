@@ -141,3 +141,27 @@ export function readChanges(params: JsonObject): Record<string, Stored> {
   }
   return changes;
 }
+
+/**
+ * The members as the worker's list showed them (`listed`), or null from a client that sends
+ * none. One that cannot be read counts as not listed: her value then counts as her change.
+ */
+export function readListed(params: JsonObject): Record<string, Stored> | null {
+  const listed = params['listed'];
+  if (listed === undefined) return null;
+  if (typeof listed !== 'object' || listed === null || Array.isArray(listed)) {
+    throw new BadRequest('Ungültiger Wert für listed');
+  }
+  if ('worksheet_signature' in listed) throw new BadRequest('Ungültiger Wert für listed');
+  const read: Record<string, Stored> = {};
+  for (const { column, save } of COLUMNS) {
+    const value = listed[column];
+    if (save === undefined || value === undefined) continue;
+    try {
+      read[column] = save(value);
+    } catch (error) {
+      if (!(error instanceof BadRequest)) throw error;
+    }
+  }
+  return read;
+}

@@ -3,7 +3,15 @@ import { num, numOrNull, text, textOrNull, transaction } from './db.ts';
 import type { Row } from './db.ts';
 import type { JsonObject } from './jsonrpc.ts';
 import type { ContactRecord, PartnerRecord, TaskRecord } from './records.ts';
-import { BadRequest, EDITABLE, orFalse, readChanges, taskRecord } from './task-columns.ts';
+import {
+  BadRequest,
+  EDITABLE,
+  orFalse,
+  readChanges,
+  readListed,
+  taskRecord,
+} from './task-columns.ts';
+import { herChanges, staleMembers } from './stale.ts';
 import { parseTime } from './time.ts';
 
 function partnerJson(row: Row, children: ContactRecord[]): PartnerRecord {
@@ -71,6 +79,22 @@ function instantOf(stored: string): number {
 const UPDATE_TASK = `UPDATE tasks SET ${EDITABLE.map((column) => `${column} = ?`).join(', ')},
   effective_hours = ? WHERE id = ? AND user_id = ?`;
 
+/** A visit is done only with hours worked and the customer's signature, drawn or on file. */
+function checkConfirmation(db: DatabaseSync, task: Row, changes: Row, next: Row): void {
+  if (!((numOrNull(next, 'worked_hours') ?? 0) > 0)) {
+    throw new BadRequest('Ein Besuch kann nur mit gearbeiteten Stunden über 0 bestätigt werden');
+  }
+  if (changes['worksheet_signature']) return;
+  const partnerId = numOrNull(task, 'partner_id');
+  const onFile =
+    partnerId !== null &&
+    db.prepare('SELECT sign_active FROM partners WHERE id = ?').get(partnerId)?.['sign_active'] ===
+      1;
+  if (num(next, 'sign_active') !== 1 || !onFile) {
+    throw new BadRequest('Für die Bestätigung fehlt die Unterschrift des Kunden');
+  }
+}
+
 /** Returns true, or the "Bad Request: …" text the app shows. */
 export function saveTask(db: DatabaseSync, uid: number, params: JsonObject): true | string {
   try {
@@ -78,14 +102,32 @@ export function saveTask(db: DatabaseSync, uid: number, params: JsonObject): tru
     if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
       throw new BadRequest('Ungültige Aufgaben-ID');
     }
-    const changes = readChanges(params);
+    const sent = readChanges(params);
+    const listed = readListed(params);
     // One answer for "missing" and "someone else's", so ids cannot be probed.
     const task = db.prepare('SELECT * FROM tasks WHERE id = ? AND user_id = ?').get(id, uid);
     if (task === undefined) throw new BadRequest('Aufgabe nicht gefunden');
+    const confirming = sent['state'] === '1_done';
+    // Only a confirmation brings a signature: one sent back as listed is not hers.
+    if (!confirming) delete sent['worksheet_signature'];
+    const changes = listed === null ? sent : herChanges(sent, listed);
     if (text(task, 'state') === '1_done') {
       // The same confirmation again (its answer was lost) finds it stored: nothing to do.
       if (Object.entries(changes).every(([column, value]) => task[column] === value)) return true;
       throw new BadRequest('Erledigte Aufgaben können nicht mehr geändert werden');
+    }
+    const stale = listed === null ? [] : staleMembers(task, changes, listed);
+    if (stale.length > 0) {
+      throw new BadRequest(
+        `Die Aufgabe wurde inzwischen im Büro geändert (${stale.join(', ')}). ` +
+          'Bitte laden Sie die Liste neu und ändern Sie sie dann erneut.',
+      );
+    }
+    if (
+      'allocated_hours' in changes &&
+      Math.abs(Number(changes['allocated_hours']) - num(task, 'allocated_hours')) > 1e-9
+    ) {
+      throw new BadRequest('Die geplanten Stunden legt das Büro fest');
     }
 
     // The task as it will be stored: what was sent over what there is.
@@ -98,6 +140,7 @@ export function saveTask(db: DatabaseSync, uid: number, params: JsonObject): tru
     if (start !== null && end !== null && instantOf(end) < instantOf(start)) {
       throw new BadRequest('Das Ende liegt vor dem Beginn');
     }
+    if (confirming) checkConfirmation(db, task, changes, next);
 
     const workedHours = numOrNull(next, 'worked_hours');
 

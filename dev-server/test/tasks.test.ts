@@ -97,7 +97,7 @@ describe('save_task', () => {
       id: task.id,
       start_time: '2025-03-30T00:30:00Z',
       end_time: '2025-03-30T03:15:00+02:00',
-      allocated_hours: 2.25,
+      allocated_hours: task.allocated_hours,
       state: '03_approved',
       worked_hours: 1.5,
       worked_comment: 'Fenster geputzt – „alles gut“',
@@ -115,7 +115,6 @@ describe('save_task', () => {
         partner_id: undefined,
         startTime: '2025-03-30 00:30:00',
         endTime: '2025-03-30 01:15:00',
-        allocated_hours: 2.25,
         state: '03_approved',
         worked_hours: 1.5,
         worked_comment: 'Fenster geputzt – „alles gut“',
@@ -302,6 +301,84 @@ describe('save_task', () => {
     assert.deepEqual(
       after.find((t) => t.id === done.id),
       done,
+    );
+  });
+
+  test('a stale list never undoes the office: only what she changed is written', async () => {
+    const listedOf = (task: TaskRecord) => ({
+      start_time: task.startTime === false ? null : `${task.startTime.replace(' ', 'T')}Z`,
+      end_time: task.endTime === false ? null : `${task.endTime.replace(' ', 'T')}Z`,
+      allocated_hours: task.allocated_hours,
+      state: task.state,
+      worked_hours: task.worked_hours,
+      worked_comment: task.worked_comment,
+      worksheet_signed_by: task.worksheet_signed_by,
+      distance_km: task.distance_km,
+      sign_active: task.sign_active,
+    });
+    const moved = { start_time: '2025-01-20T08:00:00Z', end_time: '2025-01-20T10:00:00Z' };
+    const confirm = { state: '1_done', worked_hours: 2, worksheet_signature: TINY_PNG };
+    // What the office saved, what she then saves from her older list, and the answer.
+    const cases: [Record<string, unknown>, Record<string, unknown>, true | string][] = [
+      [moved, { state: '02_changes_requested' }, true],
+      [{ state: '03_approved' }, confirm, true],
+      [{ state: '03_approved' }, { state: '02_changes_requested' }, 'Status'],
+      [moved, { start_time: '2025-01-21T08:00:00Z', end_time: '2025-01-21T10:00:00Z' }, 'Termin'],
+    ];
+    const open = (await getTasks(server.base, demo)).filter(
+      (t) => t.state === '01_in_progress' && t.startTime,
+    );
+    assert.ok(open.length >= cases.length);
+    for (const [index, [office, hers, answer]] of cases.entries()) {
+      const task = open[index];
+      const label = JSON.stringify([office, hers]);
+      const seen = listedOf(task);
+      // The office's change, through a save of its own that sends no list.
+      assert.equal(await save(demo, { id: task.id, ...office }), true, label);
+      const officeSaw = (await getTasks(server.base, demo)).find((t) => t.id === task.id);
+      const result = await save(demo, { id: task.id, ...seen, ...hers, listed: seen });
+      const after = (await getTasks(server.base, demo)).find((t) => t.id === task.id);
+      if (answer === true) {
+        assert.equal(result, true, label);
+        if ('start_time' in office) {
+          assert.deepEqual(
+            [after?.startTime, after?.endTime],
+            ['2025-01-20 08:00:00', '2025-01-20 10:00:00'],
+            label,
+          );
+        }
+        assert.equal(after?.state, hers['state'], label);
+      } else {
+        assert.match(String(result), new RegExp(`im Büro geändert \\(${answer}\\)`), label);
+        assert.deepEqual(after, officeSaw, label);
+      }
+    }
+  });
+
+  test("a confirmation needs hours and the customer's signature, drawn or on file; the planned hours stay the office's", async () => {
+    const task = await editableTask();
+    const cases: [Record<string, unknown>, string][] = [
+      [
+        { state: '1_done', worked_hours: 0, worksheet_signature: TINY_PNG },
+        'Ein Besuch kann nur mit gearbeiteten Stunden über 0 bestätigt werden',
+      ],
+      [
+        { state: '1_done', worked_hours: 2 },
+        'Für die Bestätigung fehlt die Unterschrift des Kunden',
+      ],
+      [
+        { state: '1_done', worked_hours: 2, sign_active: true },
+        'Für die Bestätigung fehlt die Unterschrift des Kunden',
+      ],
+      [{ allocated_hours: task.allocated_hours + 1 }, 'Die geplanten Stunden legt das Büro fest'],
+      [{ listed: { worksheet_signature: TINY_PNG } }, 'Ungültiger Wert für listed'],
+    ];
+    for (const [params, text] of cases) {
+      assert.equal(await save(demo, { id: task.id, ...params }), `Bad Request: ${text}`);
+    }
+    assert.deepEqual(
+      (await getTasks(server.base, demo)).find((t) => t.id === task.id),
+      task,
     );
   });
 

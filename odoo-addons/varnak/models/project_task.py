@@ -22,6 +22,7 @@ MEMBER_LABELS = {
     'times': 'Termin', 'state': 'Status', 'worked_hours': 'gearbeitete Stunden',
     'distance_km': 'Fahrstrecke', 'worked_comment': 'Kommentar',
     'worksheet_signed_by': 'Unterzeichner', 'sign_active': 'Unterschrift hinterlegt',
+    'allocated_hours': 'geplante Stunden',
 }
 # The members a save writes, with their fields; the times and the signature are apart.
 PLAIN_MEMBERS = (

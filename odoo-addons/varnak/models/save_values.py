@@ -156,11 +156,18 @@ def read_changes(params):
 
 
 def read_listed(params):
-    """The members as the worker's list showed them (`listed`), read like the save's own, or
-    None for a client that does not send them. The signature is not among them."""
+    """The members as the worker's list showed them (`listed`), or None from a client that sends
+    none. One that cannot be read counts as not listed: her value then counts as her change."""
     if 'listed' not in params:
         return None
     listed = params['listed']
     if not isinstance(listed, dict) or 'worksheet_signature' in listed:
         raise Refusal('Ungültiger Wert für listed')
-    return read_changes(listed)
+    read = {}
+    for name, reader in READERS.items():
+        if name in listed:
+            try:
+                read[name] = reader(listed[name])
+            except Refusal:
+                pass
+    return read
