@@ -15,5 +15,6 @@ class BurndownChartReport(models.AbstractModel):
             if isinstance(task_domain, (list, tuple)):
                 task_domain = list(task_domain) + own
             else:  # 19's Domain
-                task_domain = task_domain & type(task_domain)(own)
+                from odoo.fields import Domain  # noqa: PLC0415 (19 only)
+                task_domain = task_domain & Domain(own)
         return chart_domain, task_domain

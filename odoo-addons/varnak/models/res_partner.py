@@ -1,4 +1,7 @@
-from odoo import fields, models
+from odoo import _, fields, models
+from odoo.exceptions import AccessError
+
+NOTES = 'comment'
 
 
 class ResPartner(models.Model):
@@ -11,6 +14,23 @@ class ResPartner(models.Model):
     # The office's notes on a customer may hold where the key lies or how she is: not for
     # the workers, who read her name, phones and address.
     comment = fields.Html(groups='!varnak.group_varnak_worker')
+
+    # Odoo 18 and 19 cannot word the refusal of a field whose groups are negated ("!…"): they
+    # fail with a ValueError while writing it. Refused here first, in words.
+    def check_field_access_rights(self, operation, field_names):
+        if field_names and NOTES in field_names:
+            self._varnak_check_notes_access()
+        return super().check_field_access_rights(operation, field_names)
+
+    def _check_field_access(self, field, operation):
+        if field.name == NOTES:
+            self._varnak_check_notes_access()
+        return super()._check_field_access(field, operation)
+
+    def _varnak_check_notes_access(self):
+        if not self.env.su and self.env.user.has_group('varnak.group_varnak_worker'):
+            raise AccessError(_("Household-help workers do not read the office's notes on "
+                                "customers."))
 
     def _varnak_record(self):
         self.ensure_one()

@@ -75,7 +75,9 @@ class TestWorkerAccess(HttpCase):
         return {row['id'] for row in result}
 
     def test_her_tasks_read_but_written_only_by_the_app(self):
-        self.assertEqual(self.ids('project.task'), {self.open.id, self.done.id})
+        # 19 gives every new user a private to-do of her own, which is no visit.
+        self.assertEqual(self.ids('project.task', [('project_id', '!=', False)]),
+                         {self.open.id, self.done.id})
         changes = [
             {'name': 'Anders'}, {'partner_id': self.otto.id}, {'project_id': False},
             {'user_ids': [(4, self.berta.id)]}, {'allocated_hours': 8},
