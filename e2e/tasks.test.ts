@@ -228,6 +228,18 @@ test('planning a task saves it with both times and moves it out of "Nicht verpla
       worked_comment: task.worked_comment,
       distance_km: task.distance_km,
       sign_active: task.sign_active,
+      // What her list showed, so that the server writes only what she changed.
+      listed: {
+        start_time: null,
+        end_time: null,
+        allocated_hours: task.allocated_hours,
+        state: task.state,
+        worksheet_signed_by: task.worksheet_signed_by,
+        worked_hours: task.worked_hours,
+        worked_comment: task.worked_comment,
+        distance_km: task.distance_km,
+        sign_active: task.sign_active,
+      },
     });
     expect(Object.keys(params)[1]).toBe('start_time');
     const length = Date.parse(params.end_time) - Date.parse(params.start_time);

@@ -1,5 +1,5 @@
-import { Task } from '../tasks/task';
-import { toSaveParams } from './task-save';
+import { Task, toTasks } from '../tasks/task';
+import { holdsSave, toSaveParams } from './task-save';
 
 describe('toSaveParams', () => {
   it('sends the fields the server may change, in order, and nothing else', () => {
@@ -98,5 +98,53 @@ describe('toSaveParams', () => {
         'Startzeit vom Server nicht lesbar: 1714550400000',
       );
     });
+  });
+});
+
+describe('a save beside the values her list showed', () => {
+  const [listed] = toTasks([
+    {
+      id: 9,
+      name: 'Wäsche',
+      startTime: '2024-05-02 08:00:00',
+      endTime: '2024-05-02 10:00:00',
+      state: '01_in_progress',
+      allocated_hours: 2,
+      worked_hours: false,
+      worked_comment: false,
+      worksheet_signature: 'data:image/png;base64,AAAA',
+      worksheet_signed_by: false,
+      distance_km: 0,
+      sign_active: false,
+    },
+  ]);
+  const changed: Task = { ...listed, state: '02_changes_requested' };
+
+  it('sends the listed members, without the signature, after her new ones', () => {
+    const params = toSaveParams(changed);
+    expect(params.state).toBe('02_changes_requested');
+    expect(params.listed).toEqual({
+      start_time: '2024-05-02T08:00:00Z',
+      end_time: '2024-05-02T10:00:00Z',
+      allocated_hours: 2,
+      state: '01_in_progress',
+      worksheet_signed_by: false,
+      worked_hours: false,
+      worked_comment: false,
+      distance_km: 0,
+      sign_active: false,
+    });
+    expect(Object.keys(params).at(-1)).toBe('listed');
+  });
+
+  it('counts as stored once the list holds what she changed, whatever the office moved', () => {
+    const sent = toSaveParams(changed);
+    const moved = toTasks([
+      { ...listed.listed, state: '02_changes_requested', startTime: '2024-05-03 08:00:00' },
+    ]);
+    expect(holdsSave(moved, sent)).toBe(true);
+    expect(holdsSave(toTasks([{ ...listed.listed, startTime: '2024-05-03 08:00:00' }]), sent)).toBe(
+      false,
+    );
   });
 });

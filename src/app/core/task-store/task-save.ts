@@ -1,6 +1,6 @@
 import { isRecord } from '../odoo/server-values';
 import { HttpAnswer } from '../platform/native-http';
-import { Task, TaskFields } from '../tasks/task';
+import { ServerTask, Task, TaskFields, toTasks } from '../tasks/task';
 import { isDone } from '../tasks/status';
 import { formatDateForServer } from '../odoo/server-time';
 
@@ -19,7 +19,11 @@ export interface SaveTaskParams {
   worked_comment: Sent<Task['worked_comment']>;
   distance_km: number;
   sign_active: boolean;
+  /** The members as her list showed them; never the signature, which only she brings. */
+  listed?: ListedParams;
 }
+
+export type ListedParams = Omit<SaveTaskParams, 'id' | 'worksheet_signature' | 'listed'>;
 
 /**
  * The members a visit's completion sets: the completion dialog's result is typed from them, and
@@ -50,8 +54,31 @@ function copyField<T, K extends keyof T>(target: Partial<T>, source: T, key: K):
   target[key] = source[key];
 }
 
-/** Only the fields the server may change; values the server delivered go back as they came. */
+/**
+ * Only the fields the server may change; values the server delivered go back as they came,
+ * and as `listed` beside them: the server writes only the members that differ from these.
+ */
 export function toSaveParams(task: Task): SaveTaskParams {
+  const params = editableMembers(task);
+  const listed = task.listed === undefined ? undefined : listedMembers(task.listed);
+  return listed === undefined ? params : { ...params, listed };
+}
+
+/** A list record that cannot be sent back is left out: all she sends then counts as hers. */
+function listedMembers(record: ServerTask): ListedParams | undefined {
+  try {
+    const [listed] = toTasks([record]);
+    if (listed === undefined) return undefined;
+    const members: Partial<SaveTaskParams> = editableMembers(listed);
+    delete members.id;
+    delete members.worksheet_signature;
+    return members as ListedParams;
+  } catch {
+    return undefined;
+  }
+}
+
+function editableMembers(task: Task): SaveTaskParams {
   return {
     id: task.id,
     start_time: timeToSend(task.startTime, task.unreadTimes?.startTime, 'Startzeit'),
@@ -150,10 +177,15 @@ export function holdsSave(tasks: readonly Task[], sent: SaveTaskParams): boolean
   } catch {
     return false;
   }
-  // A member left out was not sent: the server kept its own value. The list carries no
-  // signature of a done task, which no save can change any more.
+  // A member left out was not sent: the server kept its own value; one sent as listed was not
+  // hers, and the server kept the office's. The list carries no signature of a done task,
+  // which no save can change any more.
+  const listed: Partial<Record<keyof SaveTaskParams, unknown>> = sent.listed ?? {};
   const keys = (Object.keys(sent) as (keyof SaveTaskParams)[]).filter(
-    (key) => !(key === 'worksheet_signature' && isDone(stored)),
+    (key) =>
+      key !== 'listed' &&
+      !(key in listed && empty(listed[key]) === empty(sent[key])) &&
+      !(key === 'worksheet_signature' && isDone(stored)),
   );
   return keys.every((key) => empty(sent[key]) === empty(stored[key]));
 }

@@ -31,7 +31,7 @@ describe('TaskService', () => {
       expect(published).toEqual([
         [],
         [
-          task(1, { allocated_hours: 2, partner_id: false }),
+          task(1, { allocated_hours: 2, partner_id: false, listed: record(1) }),
           expect.objectContaining({ id: 2, x_room: 'Küche' }),
         ],
       ]);

@@ -18,6 +18,7 @@ describe('toTasks', () => {
       startTime: new Date(Date.UTC(2024, 4, 2, 7)),
       endTime: null,
       x_room: 'Küche',
+      listed: record,
     });
     expect(record.startTime).toBe('2024-05-02 07:00:00');
   });
@@ -39,7 +40,7 @@ describe('toTasks', () => {
 
   it('gives tasks without time fields null times', () => {
     expect(toTasks([{ id: 1, name: 'a' }])).toEqual([
-      { id: 1, name: 'a', startTime: null, endTime: null },
+      { id: 1, name: 'a', startTime: null, endTime: null, listed: { id: 1, name: 'a' } },
     ]);
   });
 

@@ -62,6 +62,11 @@ export interface Task extends TaskFields {
    * A save sends it back, so that an unreadable time is never wiped on the server.
    */
   unreadTimes?: UnreadTimes;
+  /**
+   * The record as the list delivered it. A save sends its values beside the new ones, so that
+   * the server writes only what she changed and keeps what the office changed meanwhile.
+   */
+  listed?: ServerTask;
 }
 
 export interface UnreadTimes {
@@ -106,6 +111,7 @@ export function toTasks(records: readonly unknown[]): Task[] {
     ) as Task;
     converted.startTime = startTime;
     converted.endTime = endTime;
+    converted.listed = task;
     const startUnread = startTime === null && !isEmptyTime(task.startTime);
     const endUnread = endTime === null && !isEmptyTime(task.endTime);
     if (startUnread || endUnread) {
