@@ -11,4 +11,6 @@ export const LIMITS = {
   /** Hours worked on one visit. */
   workedHours: 24,
   distanceKm: 10_000,
+  /** A signature's width and height, each; a phone's pad is a few hundred pixels a side. */
+  signaturePx: 4096,
 };

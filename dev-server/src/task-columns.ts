@@ -4,6 +4,7 @@ import type { JsonObject, JsonValue } from './jsonrpc.ts';
 import type { PartnerRecord, TaskRecord } from './records.ts';
 import { formatUtc, parseTime } from './time.ts';
 import { LIMITS } from './limits.ts';
+import { readImageHeader } from './image-size.ts';
 
 export const orFalse = <T>(value: T | null): T | false =>
   value === null || value === '' ? false : value;
@@ -41,8 +42,14 @@ function signatureValue(value: JsonValue): string | null {
   if (isEmpty(value) || value === '') return null;
   if (typeof value !== 'string') throw new BadRequest('Ungültiger Wert für Unterschrift');
   if (value.length > LIMITS.signatureChars) throw new BadRequest('Unterschrift ist zu groß');
-  if (!/^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/]+={0,2}$/.test(value)) {
+  const match = /^data:image\/(png|jpeg|webp);base64,([A-Za-z0-9+/]+={0,2})$/.exec(value);
+  // As the module: the bytes must be an image of the type named, of a bounded pixel size.
+  const header = match ? readImageHeader(Buffer.from(match[2], 'base64')) : undefined;
+  if (match === null || header?.type !== match[1]) {
     throw new BadRequest('Unterschrift ist kein Bild (data:image/…;base64)');
+  }
+  if (Math.max(header.width, header.height) > LIMITS.signaturePx) {
+    throw new BadRequest('Unterschrift ist zu groß');
   }
   return value;
 }

@@ -5,6 +5,17 @@ import { TINY_PNG, getTasks, rpc, signIn, startServer } from './helpers.ts';
 import type { TestServer } from './helpers.ts';
 
 let server: TestServer;
+
+/** A PNG's signature and header, which is all the size check reads. */
+function pngOfSize(width: number, height: number): string {
+  const head = Buffer.alloc(24);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(head);
+  head.writeUInt32BE(13, 8);
+  head.write('IHDR', 12, 'latin1');
+  head.writeUInt32BE(width, 16);
+  head.writeUInt32BE(height, 20);
+  return `data:image/png;base64,${head.toString('base64')}`;
+}
 let demo: string;
 let helga: string;
 
@@ -285,6 +296,9 @@ describe('save_task', () => {
       ['signature not an image', { id, worksheet_signature: 'data:text/html;base64,PHNjcmlwdD4=' }],
       ['signature plain text', { id, worksheet_signature: 'unterschrieben' }],
       ['signature not text', { id, worksheet_signature: true }],
+      ['signature a PNG named JPEG', { id, worksheet_signature: TINY_PNG.replace('png', 'jpeg') }],
+      ['signature no PNG inside', { id, worksheet_signature: 'data:image/png;base64,AAAA' }],
+      ['signature 4,097 pixels wide', { id, worksheet_signature: pngOfSize(4097, 1) }],
       ['signature over 2 MB', { id, worksheet_signature: TINY_PNG + 'A'.repeat(2 * 1024 * 1024) }],
       ['sign_active as text', { id, sign_active: 'true' }],
     ];
@@ -388,6 +402,9 @@ describe('save_task', () => {
       id: task.id,
       worked_comment: 'k'.repeat(2000),
       worksheet_signed_by: 'n'.repeat(200),
+      state: '1_done',
+      worked_hours: 1,
+      worksheet_signature: pngOfSize(4096, 4096),
     };
     assert.equal(await save(demo, params), true);
   });
