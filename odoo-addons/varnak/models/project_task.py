@@ -65,7 +65,7 @@ class ProjectTask(models.Model):
     varnak_confirmed_by = fields.Many2one('res.users', 'Confirmed by', readonly=True, copy=False)
     # One visit, one line: a confirmation after the office reopened the visit corrects it.
     varnak_timesheet_id = fields.Many2one(
-        'account.analytic.line', 'Zeiterfassung des Besuchs', copy=False, ondelete='set null',
+        'account.analytic.line', 'Visit timesheet line', copy=False, ondelete='set null',
         readonly=True)
 
     @api.constrains('varnak_start', 'varnak_end')
