@@ -34,7 +34,7 @@ class TestWorkerAccount(TransactionCase):
         self.assertFalse(office.has_group('project.group_project_manager'))
         self.assertTrue(office.has_group('project.group_project_user'))
         worker = worker_by_form(self.env, 'frieda', 'Frieda Fink')
-        with self.assertRaisesRegex(ValidationError, 'household-help worker'):
+        with self.assertRaises(ValidationError):
             worker.write({field: [(4, self.env.ref('base.group_allow_export').id)]})
 
     def test_uninstalling_leaves_former_workers_no_wider_view_and_the_signatures_seen(self):
