@@ -1,5 +1,5 @@
 // The build's preload links (scripts/build/start-preloads.ts): each start asks at once for exactly
-// the lazy files it imports on its way, and every one of them exists.
+// the lazy files it imports before its first screen is whole, and every one of them exists.
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './support.ts';
 import { begunVisit, fakeVisits } from './visits.ts';
@@ -18,12 +18,11 @@ async function watchReady(page: Page, selector: string): Promise<void> {
   }, selector);
 }
 
-/** Loads the app and gives the file names of the lazy scripts asked for before `until` ms. */
-async function lazyScripts(page: Page, until: 'ready' | 'settled'): Promise<string[]> {
+/** Loads the app and gives the file names of the lazy scripts asked for before it was ready. */
+async function lazyScripts(page: Page): Promise<string[]> {
   await page.goto('/');
   await page.waitForFunction(() => 'readyAt' in window);
-  if (until === 'settled') await page.waitForLoadState('networkidle');
-  return page.evaluate((until) => {
+  return page.evaluate(() => {
     const readyAt = (window as unknown as { readyAt: number }).readyAt;
     const own = new Set(
       [...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
@@ -31,10 +30,10 @@ async function lazyScripts(page: Page, until: 'ready' | 'settled'): Promise<stri
     return performance
       .getEntriesByType('resource')
       .filter((entry) => entry.name.endsWith('.js') && !own.has(entry.name))
-      .filter((entry) => until === 'settled' || entry.startTime < readyAt)
+      .filter((entry) => entry.startTime < readyAt)
       .map((entry) => new URL(entry.name).pathname.slice(1))
       .sort();
-  }, until);
+  });
 }
 
 /** A page of the same phone as the build was before the step: its links are never added. */
@@ -68,15 +67,14 @@ async function preloadLinks(page: Page): Promise<string[]> {
   return links.sort();
 }
 
-test('a first start preloads the lazy files it loads by itself, and no others', async ({
-  page,
-}) => {
-  // Nothing stored at any load: each is a first start, which loads more only when she types.
+test("a first start preloads its sign-in form's fields, and nothing else", async ({ page }) => {
+  // Nothing stored at any load: each is a first start.
   await page.context().addInitScript(() => localStorage.clear());
   const bare = await withoutPreloads(page, 'app-login form');
-  const needed = await lazyScripts(bare, 'settled');
+  const needed = await lazyScripts(bare);
+  expect(needed).toEqual(expect.arrayContaining([expect.stringMatching(/^chunk-/)]));
   await watchReady(page, 'app-login form');
-  await lazyScripts(page, 'settled');
+  await lazyScripts(page);
   expect(await preloadLinks(page)).toEqual(needed);
 });
 
@@ -87,9 +85,9 @@ test('a signed-in start preloads the tabs and the calendar it opens, and no othe
   await signIn(page);
   const bare = await withoutPreloads(page, FIRST_VISIT);
   await fakeVisits(bare, [begunVisit(960_001, 'Familie Vorab')]);
-  const needed = await lazyScripts(bare, 'ready');
+  const needed = await lazyScripts(bare);
   expect(needed).toEqual(expect.arrayContaining([expect.stringMatching(/^chunk-/)]));
   await watchReady(page, FIRST_VISIT);
-  await lazyScripts(page, 'ready');
+  await lazyScripts(page);
   expect(await preloadLinks(page)).toEqual(needed);
 });

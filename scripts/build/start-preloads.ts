@@ -25,9 +25,10 @@ const IONIC_START = [
 export const START_IMPORTS = {
   // Ionic's gestures are imported by the calendar's controls as they are made.
   signedIn: [...IONIC_START, 'TabsPageModule', 'CalendarPageModule', 'createGesture'],
-  // The sign-in form's fields, out of the main bundle so that a signed-in start goes without;
-  // first, as the form waits for them and Ionic's start-up code does not.
-  firstStart: ['SignInFieldsComponent', ...IONIC_START],
+  // The sign-in form's fields, out of the main bundle so that a signed-in start goes without.
+  // Ionic's start-up code comes after the form's first frame: asked for beside the main bundle,
+  // it only held the form up.
+  firstStart: ['SignInFieldsComponent'],
 } as const;
 
 export type StartName = keyof typeof START_IMPORTS;
