@@ -44,7 +44,16 @@ async function worker(
   who: Worker,
 ): Promise<number> {
   const [uid] = await admin.call<number[]>('res.users', 'create', [
-    [{ name: who.name, login: who.login, password: who.password, [groups[0]]: [[4, groups[1]]] }],
+    [
+      {
+        name: who.name,
+        login: who.login,
+        password: who.password,
+        // A German company's workers: the module's refusals come in German, as the app has them.
+        lang: 'de_DE',
+        [groups[0]]: [[4, groups[1]]],
+      },
+    ],
   ]);
   await admin.call('hr.employee', 'create', [[{ name: who.name, user_id: uid }]]);
   return uid;

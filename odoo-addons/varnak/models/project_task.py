@@ -1,7 +1,7 @@
 import pytz
 from dateutil.relativedelta import relativedelta
 
-from odoo import _, api, fields, models
+from odoo import _, _lt, api, fields, models
 from odoo.exceptions import AccessError, UserError, ValidationError
 
 from ..compat import PROJECT_ACCOUNT
@@ -12,17 +12,17 @@ from .save_values import Refusal, read_changes, read_listed, task_id
 WINDOW_PAST = relativedelta(months=3)
 WINDOW_AHEAD = relativedelta(months=6)
 CLOSED = ('1_done', '1_canceled')
-DONE = 'Erledigte Aufgaben können nicht mehr geändert werden'
-STALE = ('Die Aufgabe wurde inzwischen im Büro geändert ({fields}). '
-         'Bitte laden Sie die Liste neu und ändern Sie sie dann erneut.')
+DONE = _lt('A done task can no longer be changed')
+STALE = _lt('The office has changed the task meanwhile (%(fields)s). '
+            'Please reload the list and make your change again.')
 # Fields a worker may still write in Odoo's own client: her personal stage and the chatter.
 OWN_FIELDS = ('personal_stage_type_id', 'personal_stage_type_ids', 'personal_stage_id')
 # What the office sees named in a stale save's refusal.
 MEMBER_LABELS = {
-    'times': 'Termin', 'state': 'Status', 'worked_hours': 'gearbeitete Stunden',
-    'distance_km': 'Fahrstrecke', 'worked_comment': 'Kommentar',
-    'worksheet_signed_by': 'Unterzeichner', 'sign_active': 'Unterschrift hinterlegt',
-    'allocated_hours': 'geplante Stunden',
+    'times': _lt('appointment'), 'state': _lt('Status'), 'worked_hours': _lt('worked hours'),
+    'distance_km': _lt('driving distance'), 'worked_comment': _lt('Comment'),
+    'worksheet_signed_by': _lt('signer'), 'sign_active': _lt('Signature on file'),
+    'allocated_hours': _lt('planned hours'),
 }
 # The members a save writes, with their fields; the times and the signature are apart.
 PLAIN_MEMBERS = (
@@ -52,15 +52,15 @@ def same(member, a, b):
 class ProjectTask(models.Model):
     _inherit = 'project.task'
 
-    varnak_start = fields.Datetime('Geplanter Beginn', tracking=True, copy=False)
-    varnak_end = fields.Datetime('Geplantes Ende', tracking=True, copy=False)
-    varnak_worked_hours = fields.Float('Gearbeitete Stunden', copy=False)
-    varnak_distance_km = fields.Float('Fahrstrecke (km)', copy=False)
-    varnak_comment = fields.Text('Kommentar', copy=False)
-    varnak_signature = fields.Binary('Unterschrift', attachment=True, copy=False)
-    varnak_signature_type = fields.Char('Bildtyp der Unterschrift', copy=False)
-    varnak_signed_by = fields.Char('Unterschrieben von', copy=False)
-    varnak_sign_active = fields.Boolean('Ohne neue Unterschrift bestätigt', copy=False)
+    varnak_start = fields.Datetime('Planned start', tracking=True, copy=False)
+    varnak_end = fields.Datetime('Planned end', tracking=True, copy=False)
+    varnak_worked_hours = fields.Float('Worked hours', copy=False)
+    varnak_distance_km = fields.Float('Driving distance (km)', copy=False)
+    varnak_comment = fields.Text('Comment', copy=False)
+    varnak_signature = fields.Binary('Signature', attachment=True, copy=False)
+    varnak_signature_type = fields.Char("Signature's image type", copy=False)
+    varnak_signed_by = fields.Char('Signed by', copy=False)
+    varnak_sign_active = fields.Boolean('Confirmed without a new signature', copy=False)
     varnak_confirmed_at = fields.Datetime('Confirmed on', readonly=True, copy=False)
     varnak_confirmed_by = fields.Many2one('res.users', 'Confirmed by', readonly=True, copy=False)
     # One visit, one line: a confirmation after the office reopened the visit corrects it.
@@ -156,7 +156,7 @@ class ProjectTask(models.Model):
         except AccessError:
             raise
         except Refusal as refusal:
-            return f'Bad Request: {refusal}'
+            return f'Bad Request: {refusal.text(self.env)}'
         except (UserError, ValidationError) as error:
             return f'Bad Request: {error.args[0] if error.args else error}'
         return True
@@ -168,13 +168,13 @@ class ProjectTask(models.Model):
         # Another worker's task gets the same answer as none, so ids cannot be probed.
         task = self.search([('id', '=', ident)] + self._varnak_own())
         if not task:
-            raise Refusal('Aufgabe nicht gefunden')
+            raise Refusal(_lt('Task not found'))
         # Saves of one task wait for each other; one that read the task before another's commit
         # fails here and Odoo runs it again on the committed state.
         self.env.cr.execute(
             'SELECT id FROM project_task WHERE id = %s FOR NO KEY UPDATE', [task.id])
         if task.state == '1_canceled':
-            raise Refusal('Die Aufgabe wurde abgesagt und kann nicht mehr geändert werden')
+            raise Refusal(_lt('The task was cancelled and can no longer be changed'))
         confirming = changes.get('state') == '1_done'
         if not confirming:
             # Only a confirmation brings a signature: one sent back as listed is not hers.
@@ -190,7 +190,7 @@ class ProjectTask(models.Model):
         if listed is not None:
             task._varnak_check_not_stale(changes, listed)
         if 'allocated_hours' in vals:
-            raise Refusal('Die geplanten Stunden legt das Büro fest')
+            raise Refusal(_lt('The office sets the planned hours'))
         if confirming:
             task._varnak_check_confirmation(changes, vals)
             vals.update(varnak_confirmed_at=fields.Datetime.now(), varnak_confirmed_by=self.env.uid)
@@ -246,8 +246,7 @@ class ProjectTask(models.Model):
             if not same(member, stored, listed[member]) and not same(member, stored, value):
                 conflicts.append(member)
         if conflicts:
-            labels = ', '.join(MEMBER_LABELS.get(m, m) for m in conflicts)
-            raise Refusal(STALE.format(fields=labels))
+            raise Refusal(STALE, fields=[MEMBER_LABELS.get(m, m) for m in conflicts])
 
     def _varnak_vals(self, changes):
         """The fields a save changes, and whether it brings a signature. Members equal to what
@@ -260,9 +259,9 @@ class ProjectTask(models.Model):
             start = changes.get('start_time', stored[0])
             end = changes.get('end_time', stored[1])
             if (start is None) != (end is None):
-                raise Refusal('Beginn und Ende müssen beide gesetzt oder beide leer sein')
+                raise Refusal(_lt('Start and end must both be set or both be empty'))
             if start is not None and end < start:
-                raise Refusal('Das Ende liegt vor dem Beginn')
+                raise Refusal(_lt('The end lies before the start'))
             if (start, end) != stored:
                 vals[start_field], vals[end_field] = start or False, end or False
         if 'state' in changes and changes['state'] != self._varnak_stored('state'):
@@ -288,19 +287,19 @@ class ProjectTask(models.Model):
         on file and confirmed as such."""
         hours = vals.get('varnak_worked_hours', self.varnak_worked_hours)
         if hours <= 0:
-            raise Refusal('Ein Besuch kann nur mit gearbeiteten Stunden über 0 bestätigt werden')
+            raise Refusal(_lt('A visit can only be confirmed with worked hours above 0'))
         drawn = 'worksheet_signature' in changes and changes['worksheet_signature'][1]
         on_file = vals.get('varnak_sign_active', self.varnak_sign_active) \
             and self.partner_id.varnak_sign_active
         if not drawn and not on_file:
-            raise Refusal('Für die Bestätigung fehlt die Unterschrift des Kunden')
+            raise Refusal(_lt("The confirmation lacks the customer's signature"))
         if not self._varnak_employee():
-            raise Refusal('Für Ihr Benutzerkonto ist kein Mitarbeiter angelegt, auf den die '
-                          'Stunden gebucht werden können. Bitte wenden Sie sich an Ihr Büro.')
+            raise Refusal(_lt('Your user account has no employee to book the hours on. '
+                              'Please contact your office.'))
         project = self.project_id.sudo()
         if not project or not project.allow_timesheets or not project[PROJECT_ACCOUNT]:
-            raise Refusal('Die Aufgabe gehört zu keinem Projekt mit Zeiterfassung. '
-                          'Bitte wenden Sie sich an Ihr Büro.')
+            raise Refusal(_lt('The task belongs to no project with timesheets. '
+                              'Please contact your office.'))
 
     def _varnak_employee(self):
         company = self.company_id or self.project_id.company_id or self.env.company

@@ -8,9 +8,9 @@ class ResPartner(models.Model):
     _inherit = 'res.partner'
 
     varnak_sign_active = fields.Boolean(
-        'Unterschrift hinterlegt',
-        help='Eine Unterschrift dieses Kunden liegt vor: die App verlangt bei der Bestätigung '
-             'eines Besuchs keine neue.')
+        'Signature on file',
+        help="The customer's signature is on file: the app confirms her visits without a new "
+             'one.')
     # The office's notes on a customer may hold where the key lies or how she is: not for
     # the workers, who read her name, phones and address.
     comment = fields.Html(groups='!varnak.group_varnak_worker')

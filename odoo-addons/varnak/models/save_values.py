@@ -2,7 +2,9 @@
 import re
 from datetime import datetime, timedelta
 
+from odoo import _lt
 from odoo.tools.image import base64_to_image
+from odoo.tools.translate import code_translations
 
 LIMITS = {
     'signature_chars': 2 * 1024 * 1024,
@@ -23,8 +25,29 @@ TIME = re.compile(r'(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d
 TIME_CHARS = 40
 
 
+def translate(env, term):
+    """A term marked with _lt, in the language of the worker's account: German for a German
+    one. Read from the module's own files, the same on every series."""
+    source = getattr(term, '_source', term)
+    lang = env.user.lang or env.lang or 'en_US'
+    if lang == 'en_US':
+        return source
+    return code_translations.get_python_translations('varnak', lang).get(source) or source
+
+
 class Refusal(Exception):
-    """Refused input; the save answers its German text as "Bad Request: …"."""
+    """Refused input; the save answers its text in the worker's language as "Bad Request: …"."""
+
+    def __init__(self, message, **params):
+        super().__init__(getattr(message, '_source', message))
+        self.message, self.params = message, params
+
+    def text(self, env):
+        params = {name: ', '.join(translate(env, item) for item in value)
+                  if isinstance(value, (list, tuple)) else translate(env, value)
+                  for name, value in self.params.items()}
+        text = translate(env, self.message)
+        return text % params if params else text
 
 
 def is_empty(value):
@@ -35,7 +58,7 @@ def _number(value, maximum, label):
     # bool is an int in Python, and true is no number of hours.
     if isinstance(value, bool) or not isinstance(value, (int, float)) \
             or value != value or not 0 <= value <= maximum:
-        raise Refusal(f'Ungültiger Wert für {label}')
+        raise Refusal(_lt('Invalid value for %(label)s'), label=label)
     return float(value)
 
 
@@ -43,9 +66,9 @@ def _text(value, maximum, label):
     if is_empty(value):
         return False
     if not isinstance(value, str):
-        raise Refusal(f'Ungültiger Wert für {label}')
+        raise Refusal(_lt('Invalid value for %(label)s'), label=label)
     if len(value) > maximum:
-        raise Refusal(f'{label} ist zu lang')
+        raise Refusal(_lt('%(label)s is too long'), label=label)
     return value or False
 
 
@@ -54,7 +77,7 @@ def _time(value, label):
         return None
     moment = parse_time(value) if isinstance(value, str) else None
     if moment is None:
-        raise Refusal(f'Ungültige {label}')
+        raise Refusal(_lt('Invalid %(label)s'), label=label)
     return moment
 
 
@@ -87,16 +110,16 @@ def _signature(value):
     if is_empty(value) or value == '':
         return False, False
     if not isinstance(value, str):
-        raise Refusal('Ungültiger Wert für Unterschrift')
+        raise Refusal(_lt('Invalid value for signature'))
     if len(value) > LIMITS['signature_chars']:
-        raise Refusal('Unterschrift ist zu groß')
+        raise Refusal(_lt('Signature is too large'))
     match = SIGNATURE.fullmatch(value)
     # Odoo opens every image it stores; one that does not open would fail the save later.
     image = _image(match.group(2)) if match else None
     if image is None or (image.format or '').lower() != match.group(1):
-        raise Refusal('Unterschrift ist kein Bild (data:image/…;base64)')
+        raise Refusal(_lt('Signature is no image (data:image/…;base64)'))
     if max(image.size) > LIMITS['signature_px']:
-        raise Refusal('Unterschrift ist zu groß')
+        raise Refusal(_lt('Signature is too large'))
     return f'image/{match.group(1)}', match.group(2)
 
 
@@ -112,31 +135,34 @@ def _image(data):
 
 def _state(value):
     if value not in APP_STATES:
-        raise Refusal('Ungültiger Status')
+        raise Refusal(_lt('Invalid status'))
     return value
 
 
 def _flag(value):
     if not isinstance(value, bool):
-        raise Refusal('Ungültiger Wert für sign_active')
+        raise Refusal(_lt('Invalid value for sign_active'))
     return value
 
 
+# German puts a time's adjective before it ("Ungültige Startzeit"): whole labels, not words.
+START_LABEL = _lt('start time')
+END_LABEL = _lt('end time')
 # In the order the members are checked, so that the first bad one is the one reported. A member
 # left out of a save keeps the stored value; false and null empty it.
 READERS = {
     'state': _state,
-    'start_time': lambda value: _time(value, 'Startzeit'),
-    'end_time': lambda value: _time(value, 'Endzeit'),
+    'start_time': lambda value: _time(value, START_LABEL),
+    'end_time': lambda value: _time(value, END_LABEL),
     'allocated_hours': lambda value: 0.0 if is_empty(value)
-    else _number(value, LIMITS['hours'], 'geplante Stunden'),
+    else _number(value, LIMITS['hours'], _lt('planned hours')),
     'worked_hours': lambda value: 0.0 if is_empty(value)
-    else _number(value, LIMITS['worked_hours'], 'gearbeitete Stunden'),
+    else _number(value, LIMITS['worked_hours'], _lt('worked hours')),
     'distance_km': lambda value: 0.0 if is_empty(value)
-    else _number(value, LIMITS['distance_km'], 'Entfernung'),
-    'worked_comment': lambda value: _text(value, LIMITS['comment_chars'], 'Kommentar'),
+    else _number(value, LIMITS['distance_km'], _lt('distance')),
+    'worked_comment': lambda value: _text(value, LIMITS['comment_chars'], _lt('Comment')),
     'worksheet_signed_by': lambda value: _text(value, LIMITS['name_chars'],
-                                               'Name des Unterzeichners'),
+                                               _lt("Signer's name")),
     'worksheet_signature': _signature,
     'sign_active': _flag,
 }
@@ -146,7 +172,7 @@ def task_id(params):
     value = params.get('id')
     # Beyond PostgreSQL's integer no record has it, and the query would fail.
     if isinstance(value, bool) or not isinstance(value, int) or not 0 < value < 2 ** 31:
-        raise Refusal('Ungültige Aufgaben-ID')
+        raise Refusal(_lt('Invalid task ID'))
     return value
 
 
@@ -162,7 +188,7 @@ def read_listed(params):
         return None
     listed = params['listed']
     if not isinstance(listed, dict) or 'worksheet_signature' in listed:
-        raise Refusal('Ungültiger Wert für listed')
+        raise Refusal(_lt('Invalid value for listed'))
     read = {}
     for name, reader in READERS.items():
         if name in listed:

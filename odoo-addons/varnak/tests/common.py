@@ -59,6 +59,12 @@ def worker_by_form(env, login, name):
     return user_by_form(env, login, name)
 
 
+def german_worker(env, login, **values):
+    """A worker as a German company's Odoo makes her: the app's texts come in her language."""
+    env['res.lang']._activate_lang('de_DE')
+    return new_test_user(env, login, groups=WORKER, lang='de_DE', **values)
+
+
 def iso(moment):
     return moment.strftime('%Y-%m-%dT%H:%M:%SZ')
 
@@ -69,9 +75,9 @@ class VarnakCase(TransactionCase):
     @classmethod
     def setUpClass(cls):
         super().setUpClass()
-        cls.anna = new_test_user(cls.env, 'anna', groups=WORKER, name='Anna Arndt')
-        cls.berta = new_test_user(cls.env, 'berta', groups=WORKER, name='Berta Bauer')
-        cls.clara = new_test_user(cls.env, 'clara', groups=WORKER, name='Clara Claus')
+        cls.anna = german_worker(cls.env, 'anna', name='Anna Arndt')
+        cls.berta = german_worker(cls.env, 'berta', name='Berta Bauer')
+        cls.clara = german_worker(cls.env, 'clara', name='Clara Claus')
         for user in (cls.anna, cls.berta):
             cls.env['hr.employee'].create({'name': user.name, 'user_id': user.id})
         cls.project = cls.env['project.project'].create(

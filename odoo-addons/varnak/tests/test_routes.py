@@ -4,9 +4,8 @@ from datetime import timedelta
 from odoo import fields
 
 from odoo.tests import HttpCase, tagged
-from odoo.tests.common import new_test_user
 
-from .common import SIGNATURE, WORKER, iso
+from .common import SIGNATURE, german_worker, iso
 
 
 @tagged('post_install', '-at_install')
@@ -21,7 +20,7 @@ class TestRoutes(HttpCase):
         return answer.json()
 
     def test_a_signed_in_worker_lists_and_saves_and_an_ended_session_says_so(self):
-        worker = new_test_user(self.env, 'helga', groups=WORKER, password='helga-passwort')
+        worker = german_worker(self.env, 'helga', password='helga-passwort')
         self.env['hr.employee'].create({'name': 'Helga', 'user_id': worker.id})
         start = fields.Datetime.now().replace(microsecond=0) - timedelta(hours=2)
         project = self.env['project.project'].create({'name': 'Besuche'})
@@ -55,7 +54,7 @@ class TestRoutes(HttpCase):
         self.assertEqual(expired['error']['data']['name'], 'odoo.http.SessionExpiredException')
 
     def test_a_body_over_the_routes_limit_is_refused_before_it_is_read(self):
-        new_test_user(self.env, 'ilse', groups=WORKER, password='ilse-passwort')
+        german_worker(self.env, 'ilse', password='ilse-passwort')
         self.authenticate('ilse', 'ilse-passwort')
         headers = {'Content-Type': 'application/json'}
         body = json.dumps({'params': {'id': 1, 'worked_comment': 'x' * (3 * 1024 * 1024)}})

@@ -7,10 +7,9 @@ from PIL import Image
 
 from odoo.exceptions import ValidationError
 from odoo.tests import Form, tagged
-
 from odoo.tests.common import new_test_user
 
-from .common import PIXEL, SIGNATURE, WORKER, VarnakCase, iso
+from .common import PIXEL, SIGNATURE, WORKER, VarnakCase, german_worker, iso
 from ..models.save_values import parse_time
 
 DONE = 'Bad Request: Erledigte Aufgaben können nicht mehr geändert werden'
@@ -155,6 +154,18 @@ class TestTaskSave(VarnakCase):
                              'Bad Request: Aufgabe nicht gefunden')
         self.assertEqual((bertas.state, to_do.state), ('01_in_progress', '01_in_progress'))
 
+    def test_a_refusal_comes_in_the_workers_language(self):
+        task = self.visit(self.anna)
+        params = self.save_params(task, worked_comment='x' * 2001)
+        self.assertEqual(self.save_as(self.anna, params), 'Bad Request: Kommentar ist zu lang')
+        self.env['res.lang']._activate_lang('en_US')
+        erna = new_test_user(self.env, 'erna', groups=WORKER, lang='en_US')
+        task = self.visit(erna)
+        params = self.save_params(task, worked_comment='x' * 2001)
+        self.assertEqual(self.save_as(erna, params), 'Bad Request: Comment is too long')
+        self.assertEqual(self.save_as(erna, self.save_params(task, id=task.id + 1000)),
+                         'Bad Request: Task not found')
+
     def test_a_waiting_task_stays_waiting_when_its_shown_state_comes_back(self):
         self.project.allow_task_dependencies = True
         blocker = self.visit(self.berta)
@@ -269,7 +280,7 @@ class TestWhatTheOfficeDoes(VarnakCase):
     def test_the_timesheet_day_is_the_workers_own(self):
         day = self.now.date()
         self.anna.tz = 'Asia/Tokyo'  # UTC+9
-        dora = new_test_user(self.env, 'dora', groups=WORKER, tz=False)
+        dora = german_worker(self.env, 'dora', tz=False)
         self.env['hr.employee'].create({'name': 'Dora', 'user_id': dora.id})
         self.assertFalse(dora.tz)
         self.env.company.resource_calendar_id.tz = 'Pacific/Honolulu'  # UTC-10

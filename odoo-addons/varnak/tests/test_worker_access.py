@@ -3,9 +3,8 @@ from datetime import timedelta
 
 from odoo import fields
 from odoo.tests import HttpCase, tagged
-from odoo.tests.common import new_test_user
 
-from .common import PIXEL, WORKER, template_with_extras, worker_by_form
+from .common import PIXEL, german_worker, template_with_extras, worker_by_form
 
 ACCESS_ERROR = 'odoo.exceptions.AccessError'
 
@@ -20,7 +19,7 @@ class TestWorkerAccess(HttpCase):
         template_with_extras(cls.env)
         cls.anna = worker_by_form(cls.env, 'anna', 'Anna Arndt')
         cls.anna.write({'password': 'anna-passwort', 'email': 'anna@example.com'})
-        cls.berta = new_test_user(cls.env, 'berta', groups=WORKER)
+        cls.berta = german_worker(cls.env, 'berta')
         for user in (cls.anna, cls.berta):
             cls.env['hr.employee'].create({'name': user.name, 'user_id': user.id})
         cls.project = cls.env['project.project'].create({'name': 'Haushaltshilfe'})
