@@ -51,7 +51,8 @@ class ProjectTask(models.Model):
         'res.users', 'Worker', compute='_compute_varnak_worker_id',
         search='_search_varnak_worker_id')
     # The form shows the visit's fields read-only to a worker: the app's routes write them.
-    varnak_for_worker = fields.Boolean(compute='_compute_varnak_for_worker')
+    varnak_for_worker = fields.Boolean(
+        'Household-help worker', compute='_compute_varnak_for_worker')
 
     @api.model
     def _get_view(self, view_id=None, view_type='form', **options):

@@ -15,7 +15,8 @@ class ResUsers(models.Model):
     _inherit = 'res.users'
 
     # Read by the record rules; group changes clear the rules' cache.
-    varnak_own_tasks_only = fields.Boolean(compute='_compute_varnak_own_tasks_only')
+    varnak_own_tasks_only = fields.Boolean(
+        'Own tasks only', compute='_compute_varnak_own_tasks_only')
 
     @api.depends(USER_GROUPS)
     def _compute_varnak_own_tasks_only(self):

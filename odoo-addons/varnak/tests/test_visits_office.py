@@ -138,8 +138,8 @@ class TestVisitsOffice(VarnakCase):
                           lambda task: enterprise):
             arches = self.views(self.office, 'calendar', 'list', 'search', 'form')
         self.env.registry.clear_cache('templates')
-        self.assertEqual((arches['calendar'].get('date_start'), arches['calendar'].get('date_stop')),
-                         enterprise)
+        calendar = arches['calendar']
+        self.assertEqual((calendar.get('date_start'), calendar.get('date_stop')), enterprise)
         self.assertTrue(arches['list'].xpath("//field[@name='date_assign']"))
         [planned] = arches['search'].xpath("//filter[@name='varnak_planned']")
         self.assertEqual(planned.get('domain'), "[('date_assign', '!=', False)]")
