@@ -75,12 +75,18 @@ export function startFiles(metafile: Metafile, initial: ReadonlySet<string>) {
   return files;
 }
 
-/** The inline script that adds the links of the start the stored settings point to. */
+/**
+ * The inline script that adds the links of the start the stored settings point to, and shows the
+ * page's start screen to a worker back again (in the native shells, where the settings live
+ * outside the page, always: a first start there shows it only until the form).
+ */
 export function preloadScript(files: Record<StartName, string[]>): string {
   return (
     '(function(){var c;try{c=JSON.parse(localStorage.getItem(' +
     JSON.stringify(SETTINGS_KEY) +
-    '))}catch(e){}var f=c&&typeof c.serverUrl=="string"&&c.serverUrl!==""?' +
+    '))}catch(e){}var s=c&&typeof c.serverUrl=="string"&&c.serverUrl!=="",' +
+    'n=window.Capacitor&&Capacitor.isNativePlatform&&Capacitor.isNativePlatform();' +
+    'if(s||n)document.documentElement.classList.add("app-returning");var f=s?' +
     JSON.stringify(files.signedIn) +
     ':' +
     JSON.stringify(files.firstStart) +

@@ -1,4 +1,6 @@
+import { inject } from '@angular/core';
 import { Routes } from '@angular/router';
+import { StartState } from './auth/signed-in-prefetch';
 import { LoginPage } from './auth/login.page';
 import { authGuard } from './core/session/auth.guard';
 import { closeDialogBeforeLeaving } from './core/shell/dialog-back';
@@ -11,7 +13,12 @@ export const routes: Routes = [
     canActivate: [authGuard],
     loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
   },
-  { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
+  {
+    path: '',
+    // A start whose first session check already found her signed in goes to her calendar.
+    redirectTo: () => (inject(StartState).takeSessionHeld() ? '/tabs' : 'auth/login'),
+    pathMatch: 'full',
+  },
   // An unknown address would show a blank page; the redirects above decide where to go.
   { path: '**', redirectTo: '/' },
 ];

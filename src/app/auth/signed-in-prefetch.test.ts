@@ -14,9 +14,11 @@ import { FakeToastService } from '../testing/fake-toast';
 import { LoginPage } from './login.page';
 import { SignInFieldsComponent } from './sign-in-fields.component';
 import { SignInFieldsLoader } from './sign-in-fields.loader';
-import { provideSignedInPrefetch } from './signed-in-prefetch';
+import { START_CHECK_WAIT_MS, StartState, provideSignedInPrefetch } from './signed-in-prefetch';
 
 const STORED = '{"serverUrl":"https://odoo.example","database":"db"}';
+const SESSION_OK = { data: { jsonrpc: '2.0', id: null } };
+const SESSION_EXPIRED = { data: { error: { code: 100, message: 'Odoo Session Expired' } } };
 const CHECK = 'https://odoo.example/web/session/check';
 
 describe('the start before its first screen', () => {
@@ -49,21 +51,47 @@ describe('the start before its first screen', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
+  it('of a worker still signed in goes straight to the tabs, after one session check', async () => {
+    await start(STORED, '/');
+    // Sent before any screen is built; the form's fields are not loaded.
+    expect(http.sent.map((request) => request.url)).toEqual([CHECK]);
+    expect(TestBed.inject(SignInFieldsLoader).type()).toBeNull();
+    const state = TestBed.inject(StartState);
+    expect(state.takeSessionHeld()).toBe(true);
+    // Asked once: a later way to the root goes to the login screen.
+    expect(state.takeSessionHeld()).toBe(false);
+  });
+
   it.each([
-    ['at the root', '/'],
-    ['at the login screen', '/auth/login?x=1'],
+    ['at the root, her session ended', '/', SESSION_EXPIRED, false],
+    ['at the login screen', '/auth/login?x=1', SESSION_OK, true],
   ])(
-    'of a worker back again %s sends the login screen its session check, once',
-    async (_at, path) => {
+    'of a worker back again %s hands the login screen its session check',
+    async (_at, path, answer, valid) => {
+      http.reply(answer);
       await start(STORED, path);
-      // Sent while the start screen is still to be built; the form's fields are not loaded.
-      expect(http.sent.map((request) => request.url)).toEqual([CHECK]);
-      expect(TestBed.inject(SignInFieldsLoader).type()).toBeNull();
+      expect(TestBed.inject(StartState).takeSessionHeld()).toBe(false);
       await TestBed.runInInjectionContext(() => new LoginPage()).ngOnInit();
       expect(http.sent.map((request) => request.url)).toEqual([CHECK]);
-      expect(navigateByUrl).toHaveBeenCalledWith('/tabs');
+      expect(navigateByUrl).toHaveBeenCalledTimes(valid ? 1 : 0);
     },
   );
+
+  it('of a worker back again waits only a moment for a slow check, then builds the login screen', async () => {
+    let answer!: (value: typeof SESSION_OK) => void;
+    http.reply(new Promise((resolve) => (answer = resolve)));
+    vi.useFakeTimers();
+    const started = start(STORED, '/');
+    await vi.advanceTimersByTimeAsync(START_CHECK_WAIT_MS);
+    await started;
+    vi.useRealTimers();
+    expect(TestBed.inject(StartState).takeSessionHeld()).toBe(false);
+    const entered = TestBed.runInInjectionContext(() => new LoginPage()).ngOnInit();
+    answer(SESSION_OK);
+    await entered;
+    expect(http.sent.map((request) => request.url)).toEqual([CHECK]);
+    expect(navigateByUrl).toHaveBeenCalledWith('/tabs');
+  });
 
   it.each([
     ['a first start', null, '/'],

@@ -8,6 +8,11 @@ import { yieldToBrowser } from '../core/shell/yield-to-browser';
 
 /** How long the start waits for the stored settings before it treats them as missing. */
 const SETTINGS_PATIENCE_MS = 1000;
+/**
+ * How long a worker's start waits for its first session check before it builds the login
+ * screen's start screen: a session that holds by then goes straight to the tabs.
+ */
+export const START_CHECK_WAIT_MS = 300;
 
 /** What the stored settings said when the app started, before the first screen was made. */
 @Injectable({ providedIn: 'root' })
@@ -15,10 +20,35 @@ export class StartState {
   /** Usable settings were stored: the worker has been here and is mostly still signed in. */
   returning = false;
   private check?: { serverUrl: string; valid: Promise<boolean> };
+  /** The start's first check found her session: the start goes straight to the tabs. */
+  private sessionHeld = false;
 
   /** The start's session check, sent before the start screen is built: it travels meanwhile. */
   checkEarly(auth: AuthService, serverUrl: string): void {
     this.check = { serverUrl, valid: auth.checkAuth(serverUrl) };
+  }
+
+  /**
+   * Waits up to `ms` for the early check. A session that holds skips the login screen (whose
+   * start screen would be built only to go); else the login screen takes the check's answer.
+   */
+  async awaitEarlyCheck(ms: number): Promise<void> {
+    const check = this.check;
+    if (!check) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, ms)));
+    const valid = await Promise.race([check.valid, late]);
+    clearTimeout(timer);
+    if (valid !== true) return;
+    this.check = undefined;
+    this.sessionHeld = true;
+  }
+
+  /** Whether the start goes straight to the tabs; asked once, by the start's own redirect. */
+  takeSessionHeld(): boolean {
+    const held = this.sessionHeld;
+    this.sessionHeld = false;
+    return held;
   }
 
   /** The check sent early for this server, once: the login screen's own check at a start. */
@@ -76,6 +106,9 @@ export function provideSignedInPrefetch(): EnvironmentProviders {
     // checked by the tabs' guards alone.
     if (LOGIN_PATHS.includes(path)) start.checkEarly(auth, serverUrl);
     prefetchSignedInStart();
+    // At the root the start may still skip the login screen; meanwhile the page shows the
+    // start screen of index.html.
+    if (path === '' || path === '/') await start.awaitEarlyCheck(START_CHECK_WAIT_MS);
     // Her start screen is built in a task of its own, not in the one that ran the app's code: the
     // calendar comes later anyway, and a tap meanwhile waits for neither whole. A first start
     // draws its form in the same task, which shows it sooner.
