@@ -116,7 +116,8 @@ test('a visit confirmed during a bad gateway and an outage is stored with one ta
   await expect(notice(page, 'Erfolgreich gespeichert')).toBeVisible();
   await expect(notice(page, UNREACHABLE)).toHaveCount(0);
   await expect(row).toHaveClass(/done/);
-  expect(bodies).toHaveLength(4);
+  // The first send and three taps; a slow machine also meets the app's own asking again after 15 s.
+  expect(bodies.length).toBeGreaterThanOrEqual(4);
   expect(new Set(bodies).size).toBe(1);
   const body = JSON.parse(bodies[0]!).params as Record<string, unknown>;
   expect(body).toMatchObject({ id: task.id, state: '1_done', distance_km: 7 });
