@@ -1,4 +1,4 @@
-import { initials, showsInitials, tileTimes } from './timeline-layout';
+import { initials, showsInitials, tileText, tileTimes } from './timeline-layout';
 
 describe('what a tile says', () => {
   it.each([
@@ -21,6 +21,17 @@ describe('what a tile says', () => {
     ['Marianne Wolf', 300, 24, false],
   ])('"%s" on %ipx at %ipx: initials %s', (name, width, font, expected) => {
     expect(showsInitials(name, width, font)).toBe(expected);
+  });
+
+  it.each([
+    // Three visits sharing a week's column at 200 % text: not even the initials fit.
+    ['Marianne Wolf', 14, 15.6, { narrow: true, short: false }],
+    ['Marianne Wolf', 46, 12, { narrow: false, short: true }],
+    ['Erika Zimmermann', 46, 12, { narrow: false, short: false }],
+    ['Marianne Wolf', 10, 12, { narrow: true, short: false }],
+    ['Marianne Wolf', undefined, 12, { narrow: false, short: false }],
+  ])('"%s" on %spx at %spx shows %o', (name, width, font, expected) => {
+    expect(tileText(name, width, font, 12)).toEqual(expected);
   });
 
   it('tells the real times of a visit that the hour rows clip', () => {

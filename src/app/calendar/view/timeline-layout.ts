@@ -1,5 +1,6 @@
 import { addDays, startOfDay } from 'date-fns';
 import { TimedEvent } from './calendar-layout';
+import { estimatedWordWidth } from './word-width';
 
 /** One tile in a day column. Rows are whole hours; `lane` of `lanes` splits the width. */
 export interface PlacedTile<T extends TimedEvent = TimedEvent> {
@@ -238,10 +239,34 @@ export function initials(name: string): string {
 
 /**
  * Whether a tile `width` pixels wide shows initials rather than the name: when the name's first
- * word, of `fontSize` pixels in bold, would not fit beside the tile's padding.
+ * word, `fontSize` pixels in bold as `measure` gives its width, would not fit beside the tile's
+ * padding.
  */
-export function showsInitials(name: string, width: number, fontSize: number): boolean {
+export function showsInitials(
+  name: string,
+  width: number,
+  fontSize: number,
+  measure: (word: string, fontSize: number) => number = estimatedWordWidth,
+): boolean {
   const first = name.trim().split(/\s+/)[0] ?? '';
-  // Bold letters average some 0.6 of the font size.
-  return first.length * fontSize * 0.6 > width - 8;
+  return measure(first, fontSize) > width - 8;
+}
+
+/**
+ * What a tile of `width` pixels shows: its name, its initials where the name's first word does
+ * not fit, or only its colour where neither do (or it is under `narrowWidth`). Until the width is
+ * known, the name.
+ */
+export function tileText(
+  name: string,
+  width: number | undefined,
+  fontSize: number,
+  narrowWidth: number,
+  measure: (word: string, fontSize: number) => number = estimatedWordWidth,
+): { narrow: boolean; short: boolean } {
+  if (width === undefined) return { narrow: false, short: false };
+  const short = showsInitials(name, width, fontSize, measure);
+  // The initials' padding is 2 px a side.
+  const narrow = width < narrowWidth || (short && measure(initials(name), fontSize) > width - 4);
+  return { narrow, short: short && !narrow };
 }

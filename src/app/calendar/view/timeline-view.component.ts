@@ -17,11 +17,12 @@ import {
   hourRows,
   laneFit,
   moreInsets,
-  showsInitials,
   tileInsets,
+  tileText,
   tileWidth,
 } from './timeline-layout';
 import { DrawnTile, TileContext, TileOutletDirective } from './tile-outlet.directive';
+import { boldWordWidth } from './word-width';
 
 /** A "+N" tile as a day column draws it. */
 interface DrawnMore {
@@ -132,15 +133,13 @@ export class TimelineViewComponent<T extends TimedEvent> implements OnDestroy {
           ]
             .filter(Boolean)
             .join(', '),
-          narrow:
-            columnWidth > 0 && tileWidth(columnWidth * (tile.span ?? 1), tile.lanes) < narrowWidth,
-          short:
-            columnWidth > 0 &&
-            showsInitials(
-              name(tile.event),
-              tileWidth(columnWidth * (tile.span ?? 1), tile.lanes),
-              font,
-            ),
+          ...tileText(
+            name(tile.event),
+            columnWidth > 0 ? tileWidth(columnWidth * (tile.span ?? 1), tile.lanes) : undefined,
+            font,
+            narrowWidth,
+            boldWordWidth,
+          ),
         })),
         more: more.map((run) => ({
           style: insetStyle(moreInsets(run, first, end)),
