@@ -3,7 +3,7 @@
     'summary': "Household-help workers' visits for the Varnak app: planned, confirmed, "
                'signed and proven',
     # ../package.py puts the Odoo series in front (18.0.1.0.0).
-    'version': '1.0.0',
+    'version': '1.1.0',
     'category': 'Services/Project',
     'author': 'Varnak Haushaltshilfe',
     'website': 'https://varnak.de',

@@ -41,3 +41,16 @@ def _keep_signatures_as_attachments(env):
             + f'.{EXTENSIONS.get(kind, "png")}',
             'mimetype': kind,
         })
+
+
+def link_visit_timesheet_lines(cr):
+    """Visits confirmed before the module kept each visit's line: a visit with hours and one
+    timesheet line gets that line as its own, so that a confirmation after a reopening corrects
+    it. A visit with more lines (the office's beside the module's) is left as it is."""
+    cr.execute("""
+        UPDATE project_task task SET varnak_timesheet_id = line.id
+          FROM (SELECT task_id, MIN(id) AS id FROM account_analytic_line
+                 WHERE task_id IS NOT NULL GROUP BY task_id HAVING COUNT(*) = 1) line
+         WHERE line.task_id = task.id AND task.varnak_timesheet_id IS NULL
+           AND task.varnak_worked_hours > 0
+    """)

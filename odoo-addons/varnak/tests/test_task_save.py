@@ -10,6 +10,7 @@ from odoo.tests import Form, tagged
 from odoo.tests.common import new_test_user
 
 from .common import PIXEL, SIGNATURE, WORKER, VarnakCase, german_worker, iso
+from ..hooks import link_visit_timesheet_lines
 from ..models.save_values import parse_time
 
 DONE = 'Bad Request: Erledigte Aufgaben können nicht mehr geändert werden'
@@ -211,6 +212,18 @@ class TestWhatTheOfficeDoes(VarnakCase):
         [line] = self.timesheets(task)
         self.assertEqual((line.unit_amount, line.name, task.effective_hours),
                          (3.5, 'Korrigiert.', 3.5))
+
+    def test_a_visit_confirmed_before_the_upgrade_gets_its_line_corrected_too(self):
+        task = self.visit(self.anna, hours_from_now=-3)
+        self.assertIs(self.save_as(self.anna, self.confirmation(task)), True)
+        task.varnak_timesheet_id = False  # as the module before 1.1 kept it
+        self.env.flush_all()
+        link_visit_timesheet_lines(self.env.cr)
+        task.invalidate_recordset()
+        task.state = '01_in_progress'
+        params = dict(self.confirmation(task, worked_hours=1.5), listed=self.listed_of(task))
+        self.assertIs(self.save_as(self.anna, params), True)
+        self.assertEqual(self.timesheets(task).mapped('unit_amount'), [1.5])
 
     def test_a_stale_list_never_undoes_the_office(self):
         moved = timedelta(days=1)
