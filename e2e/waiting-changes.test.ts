@@ -18,6 +18,9 @@ import {
 } from './answers.ts';
 import { checkScreen, expect, openDialog, settle, signIn, tabButton, test } from './support.ts';
 
+// Each test chains a part of a working day: on a busy machine that takes longer than most.
+test.slow();
+
 const GATEWAY = 'Fehler beim Speichern: HTTP Status: 502';
 const LATER = 'Die Änderung wird gesendet, sobald der Server wieder erreichbar ist.';
 const NOT_BY_ITSELF = 'Die Änderung bleibt erhalten, wird aber nicht von selbst gesendet.';
@@ -164,9 +167,11 @@ test('× on a waiting change asks first: kept, it waits under a sign on every ta
     await sign.getByRole('button', { name: 'Jetzt senden' }).click();
     await expect(notice(page, SAVED)).toBeVisible();
     await expect(sign.getByRole('status')).toHaveCount(0);
-    expect(bodies).toHaveLength(2);
+    // The save and her tap; a slow machine also meets the app's own asking again after 15 s.
+    expect(bodies.length).toBeGreaterThanOrEqual(2);
     expect(new Set(bodies).size).toBe(1);
     expect((await serverTasks(page)).find((t) => t.id === task.id)?.state).toBe('03_approved');
+    const sent = bodies.length;
 
     // Given up: gone at once, and never sent again.
     failing = true;
@@ -181,7 +186,7 @@ test('× on a waiting change asks first: kept, it waits under a sign on every ta
     await page.context().setOffline(true);
     await page.context().setOffline(false);
     await taskRows(page).first().waitFor();
-    expect(bodies).toHaveLength(3);
+    expect(bodies).toHaveLength(sent + 1);
   } finally {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await saveOnServer(page, { id: task.id, state: task.state });

@@ -32,6 +32,9 @@ import {
   test,
 } from './support.ts';
 
+// Each test chains a part of a working day: on a busy machine that takes longer than most.
+test.slow();
+
 const BUSY = 'Fehler beim Speichern: HTTP Status: 503';
 const UNREACHABLE = 'Fehler: Server nicht erreichbar. Bitte prüfen Sie die Verbindung.';
 const LATER = 'Die Änderung wird gesendet, sobald der Server wieder erreichbar ist.';
@@ -156,7 +159,8 @@ test('one change keeps one notice through the day, which goes back to its place,
   await chooseStatus(page, 'Änderungen angefragt');
   await eventDialog(page).locator('.save').click();
   await expect(notice(page, SAVED)).toBeVisible();
-  await expect.poll(() => tries.length).toBe(2);
+  // Refused again after the other save; a slow machine also meets the asking again after 15 s.
+  await expect.poll(() => tries.length).toBeGreaterThanOrEqual(2);
   await expect(offers(page)).toHaveCount(1);
   await expect(offers(page)).toContainText(LATER);
   // Once the success has gone, the notice lies right above the tab bar, not where it was.

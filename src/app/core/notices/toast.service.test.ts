@@ -78,6 +78,7 @@ describe('ToastService', () => {
       message: 'Hallo',
       color: 'primary',
       duration: 2000,
+      cssClass: 'passes-taps',
       position: 'bottom',
     });
     expect(created[0].buttons).toEqual([
@@ -91,6 +92,8 @@ describe('ToastService', () => {
   ] as const)('shows a %s notice for %s ms (0: until closed)', async (color, duration) => {
     await TestBed.inject(ToastService).showToast('Text', color);
     expect(created[0]).toMatchObject({ color, duration });
+    // One that stays takes its room, and every tap on it.
+    expect(created[0].cssClass).toBe(duration ? 'passes-taps' : undefined);
   });
 
   it('reports a notice that cannot be shown by giving nothing, never by rejecting', async () => {
@@ -131,6 +134,9 @@ describe('ToastService', () => {
     await (toasts[0] as unknown as HTMLIonToastElement).dismiss();
     await Promise.resolve();
     expect(toasts.slice(1).map(stackOf)).toEqual(['0px', '58px']);
+    // While it slides out, a tap at its place reaches what now lies there.
+    expect(toasts[0].style.pointerEvents).toBe('none');
+    expect(toasts[1].style.pointerEvents).toBe('');
   });
 
   it('places notices asked for at once above each other, with or without a tab bar', async () => {

@@ -143,6 +143,9 @@ export class ToastService {
       color,
       duration,
       position: 'bottom',
+      // A notice that goes by itself takes no room (the screens make room only for those that
+      // stay), so a tap on what lies under it for those seconds reaches that, all but its ×.
+      ...(duration > 0 && !action ? { cssClass: 'passes-taps' } : {}),
       // A long message beside a worded button would wrap word by word.
       ...(action ? { layout: 'stacked' as const } : {}),
       buttons: [
@@ -202,6 +205,9 @@ export class ToastService {
 
   /** A notice going: the ones above it move down into its place. */
   private leave(toast: HTMLIonToastElement): void {
+    // Those above it move down at once: while it slides out, it must not take a tap meant for
+    // what now lies under it.
+    toast.style.pointerEvents = 'none';
     const index = this.onScreen.indexOf(toast);
     if (index === -1) return;
     this.onScreen.splice(index, 1);
