@@ -51,10 +51,15 @@ export async function fakeVisits(
   const records = new Map(visits.map((visit) => [visit.id, { ...visit }]));
   const saves: Record<string, unknown>[] = [];
   await page.route('**/varnak/get_tasks', async (route) => {
-    const answer = await route.fetch();
-    const body = await answer.json();
-    body.result = [...body.result, ...records.values()];
-    await route.fulfill({ response: answer, json: body });
+    try {
+      const answer = await route.fetch();
+      const body = await answer.json();
+      body.result = [...body.result, ...records.values()];
+      await route.fulfill({ response: answer, json: body });
+    } catch {
+      // The page gave the list up meanwhile (its answer was disposed): nobody waits for it.
+      await route.abort().catch(() => undefined);
+    }
   });
   await page.route('**/varnak/save_task', async (route) => {
     const params = route.request().postDataJSON()?.params as Record<string, unknown> | undefined;
