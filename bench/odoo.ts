@@ -5,12 +5,13 @@
 // Chromium 390×844, CPU slowed four times, cache and service workers off, alternating cold
 // starts, medians. Needs what `npm run test:odoo` needs (PostgreSQL, Odoo's Python modules).
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from '@playwright/test';
 import { freePort } from '../e2e/browser.ts';
 import { webBuildArgs } from '../e2e/web-build.ts';
+import { withCluster } from '../scripts/odoo/cluster.ts';
 import { OdooClient } from '../scripts/odoo/odoo-rpc.ts';
 import { seriesOf } from '../scripts/odoo/odoo-series.ts';
 import { startProxy } from '../scripts/odoo/proxy.ts';
@@ -41,29 +42,13 @@ const odooSrc = resolve(source);
 const series = seriesOf(odooSrc);
 const python =
   process.env['ODOO_PYTHON'] ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
-const pgBin = process.env['PG_BIN'] ?? postgresBin();
-// PostgreSQL refuses to run as root: then its cluster belongs to the postgres account.
-const asRoot = process.getuid?.() === 0;
 const work = mkdtempSync(join(tmpdir(), 'varnak-bench-odoo-'));
 const password = `pw-${process.pid}-${Date.now()}`;
 const children: ChildProcess[] = [];
 
-function postgresBin(): string {
-  const base = '/usr/lib/postgresql';
-  const versions = existsSync(base) ? readdirSync(base).sort((a, b) => Number(b) - Number(a)) : [];
-  if (versions.length === 0) throw new Error('PostgreSQL not found; set PG_BIN');
-  return join(base, versions[0], 'bin');
-}
-
 function run(command: string, args: string[], cwd?: string): void {
   const result = spawnSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'], cwd });
   if (result.status !== 0) throw new Error(`${command} ${args.slice(0, 3).join(' ')} failed`);
-}
-
-function postgres(tool: string, args: string[]): void {
-  const command = join(pgBin, tool);
-  if (asRoot) run('runuser', ['-u', 'postgres', '--', command, ...args], '/');
-  else run(command, args);
 }
 
 async function until(ready: () => Promise<boolean>): Promise<void> {
@@ -114,32 +99,10 @@ function myTasks(): string {
 }
 
 async function main(): Promise<void> {
-  const pgData = join(work, 'pg');
-  const pwFile = join(work, 'pw');
-  writeFileSync(pwFile, password + '\n');
-  if (asRoot) {
-    const postgresUid = Number(spawnSync('id', ['-u', 'postgres']).stdout);
-    chownSync(work, postgresUid, 0);
-    chownSync(pwFile, postgresUid, 0);
-  }
-  const pgPort = await freePort();
-  postgres('initdb', ['-D', pgData, '-U', ROLE, `--pwfile=${pwFile}`, '--auth=scram-sha-256']);
-  postgres('pg_ctl', [
-    '-D',
-    pgData,
-    '-l',
-    join(work, 'pg.log'),
-    '-w',
-    '-o',
-    `-p ${pgPort} -c listen_addresses=127.0.0.1 -k ${work}`,
-    'start',
-  ]);
-  try {
-    await measure(pgPort);
-  } finally {
-    for (const child of children) child.kill('SIGTERM');
-    postgres('pg_ctl', ['-D', pgData, '-m', 'fast', 'stop']);
-  }
+  await withCluster(work, ROLE, password, measure, {
+    quiet: true,
+    stopping: () => children.forEach((child) => child.kill('SIGTERM')),
+  });
 }
 
 async function measure(pgPort: number): Promise<void> {

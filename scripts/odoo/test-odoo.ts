@@ -5,20 +5,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import type { ChildProcess, SpawnSyncOptions } from 'node:child_process';
-import {
-  chownSync,
-  existsSync,
-  mkdtempSync,
-  openSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-} from 'node:fs';
-import { writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { findChromium, freePort } from '../../e2e/browser.ts';
 import { webBuildArgs } from '../../e2e/web-build.ts';
+import { pgBin, withCluster } from './cluster.ts';
 import { confirmAtOnce } from './many-workers.ts';
 import { runEachSeries, seriesOf } from './odoo-series.ts';
 import { OdooClient } from './odoo-rpc.ts';
@@ -48,19 +40,9 @@ const CROWD = 50;
 const WORKER_EMAIL = 'hanna@example.com';
 const python =
   process.env['ODOO_PYTHON'] ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
-const pgBin = process.env['PG_BIN'] ?? postgresBin();
-// PostgreSQL refuses to run as root: then its cluster belongs to the postgres account.
-const asRoot = process.getuid?.() === 0;
 const work = mkdtempSync(join(tmpdir(), 'varnak-odoo-'));
 const password = `pw-${process.pid}-${Date.now()}`;
 const children: ChildProcess[] = [];
-
-function postgresBin(): string {
-  const base = '/usr/lib/postgresql';
-  const versions = existsSync(base) ? readdirSync(base).sort((a, b) => Number(b) - Number(a)) : [];
-  if (versions.length === 0) throw new Error('PostgreSQL not found; set PG_BIN');
-  return join(base, versions[0], 'bin');
-}
 
 function run(command: string, args: string[], options: SpawnSyncOptions = {}): void {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options });
@@ -77,45 +59,10 @@ function runAside(command: string, args: string[], env = process.env): Promise<v
   });
 }
 
-function postgres(tool: string, args: string[]): void {
-  const command = join(pgBin, tool);
-  if (asRoot) run('runuser', ['-u', 'postgres', '--', command, ...args], { cwd: '/' });
-  else run(command, args);
-}
-
 async function main(): Promise<void> {
-  const pgData = join(work, 'pg');
-  const pwFile = join(work, 'pw');
-  writeFileSync(pwFile, password + '\n');
-  if (asRoot) chownSync(work, Number(spawnSync('id', ['-u', 'postgres']).stdout), 0);
-  if (asRoot) chownSync(pwFile, Number(spawnSync('id', ['-u', 'postgres']).stdout), 0);
-  const pgPort = await freePort();
-  postgres('initdb', [
-    '-D',
-    pgData,
-    '-U',
-    ROLE,
-    `--pwfile=${pwFile}`,
-    '--auth=scram-sha-256',
-    '-E',
-    'UTF8',
-  ]);
-  postgres('pg_ctl', [
-    '-D',
-    pgData,
-    '-l',
-    join(work, 'pg.log'),
-    '-w',
-    '-o',
-    `-p ${pgPort} -c listen_addresses=127.0.0.1 -k ${work}`,
-    'start',
-  ]);
-  try {
-    await withDatabase(pgPort);
-  } finally {
-    for (const child of children) child.kill('SIGTERM');
-    postgres('pg_ctl', ['-D', pgData, '-m', 'fast', 'stop']);
-  }
+  await withCluster(work, ROLE, password, withDatabase, {
+    stopping: () => children.forEach((child) => child.kill('SIGTERM')),
+  });
 }
 
 async function withDatabase(pgPort: number): Promise<void> {
